@@ -1,0 +1,49 @@
+export interface BenchEntry {
+  name: string;
+  median_ms: number;
+  baseline?: string;
+  baseline_median_ms?: number;
+  /** Our median divided by the baseline's. */
+  ratio?: number;
+  /** The highest ratio we accept. */
+  target?: number;
+  /** An absolute budget where there is no baseline. */
+  budget_ms?: number;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function compared(name: string, ours: number[], baseline: string, theirs: number[], target: number): BenchEntry {
+  const median_ms = round(median(ours));
+  const baseline_median_ms = round(median(theirs));
+  return { name, median_ms, baseline, baseline_median_ms, ratio: round(median_ms / baseline_median_ms, 3), target };
+}
+
+export function budgeted(name: string, samples: number[], budget_ms: number): BenchEntry {
+  return { name, median_ms: round(median(samples)), budget_ms };
+}
+
+export function verdict(entry: BenchEntry): string {
+  if (entry.ratio !== undefined && entry.target !== undefined) return entry.ratio <= entry.target ? 'ok' : 'OVER TARGET';
+  if (entry.budget_ms !== undefined) return entry.median_ms <= entry.budget_ms ? 'ok' : 'OVER BUDGET';
+  return '';
+}
+
+export function formatEntry(entry: BenchEntry): string {
+  const against =
+    entry.baseline !== undefined
+      ? `vs ${entry.baseline} ${entry.baseline_median_ms} ms, ratio ${entry.ratio} (target ≤ ${entry.target})`
+      : entry.budget_ms !== undefined
+        ? `budget ${entry.budget_ms} ms`
+        : '';
+  return `${entry.name.padEnd(58)} ${String(entry.median_ms).padStart(10)} ms  ${against}  ${verdict(entry)}`;
+}
+
+function round(value: number, digits = 2): number {
+  const factor = 10 ** digits;
+  return Math.round(value * factor) / factor;
+}

@@ -1,0 +1,20 @@
+// `npm run bench`: every benchmark, medians side by side, written to bench/results.json.
+import { writeFileSync } from 'node:fs';
+import { startBenchBrowser } from './lib/browser';
+import { formatEntry, type BenchEntry } from './lib/results';
+import { storageBenchmarks } from './storage.bench';
+
+const entries: BenchEntry[] = [];
+const browser = await startBenchBrowser();
+try {
+  for (const suite of [storageBenchmarks]) {
+    for (const entry of await suite(browser)) {
+      entries.push(entry);
+      console.log(formatEntry(entry));
+    }
+  }
+} finally {
+  await browser.close();
+}
+writeFileSync(new URL('./results.json', import.meta.url), `${JSON.stringify(entries, null, 2)}\n`);
+console.log(`\nWrote bench/results.json (${entries.length} entries).`);

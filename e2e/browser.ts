@@ -1,0 +1,30 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumLaunchOptions, findChromium } from '../scripts/lib/chromium.mjs';
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath: string | undefined = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: run scripts/ensure-chromium.mjs first.');
+  return chromium.launch(chromiumLaunchOptions(executablePath));
+}
+
+export interface PhoneOptions {
+  colorScheme?: 'light' | 'dark';
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
+/** A phone-sized context with the console collected, so journeys can read the app's log lines. */
+export async function openPhone(browser: Browser, url: string, options: PhoneOptions = {}) {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? 'light',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+  });
+  const page: Page = await context.newPage();
+  const logLines: string[] = [];
+  page.on('console', (message) => logLines.push(message.text()));
+  await page.goto(url);
+  return { context, page, logLines };
+}

@@ -1,0 +1,67 @@
+// A small static file server for the production build: the app on 127.0.0.1,
+// with index.html for any path that is not a file.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export function createStaticServer(directory) {
+  const root = resolve(directory);
+  return createServer(async (request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let file = normalize(join(root, path));
+    if (file !== root && !file.startsWith(root + sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    let info = await stat(file).catch(() => undefined);
+    if (info?.isDirectory()) {
+      file = join(file, 'index.html');
+      info = await stat(file).catch(() => undefined);
+    }
+    if (!info) {
+      file = join(root, 'index.html');
+      info = await stat(file).catch(() => undefined);
+      if (!info) {
+        response.writeHead(404).end('Not found');
+        return;
+      }
+    }
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-length': info.size,
+      'cache-control': file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    createReadStream(file).pipe(response);
+  });
+}
+
+/** Listens on 127.0.0.1 at the port, or at the next free one when it is taken (0 picks any). */
+export function listen(server, port) {
+  return new Promise((resolvePort, reject) => {
+    const attempt = (candidate, triesLeft) => {
+      const onError = (error) => {
+        if (error.code === 'EADDRINUSE' && triesLeft > 0 && candidate !== 0) attempt(candidate + 1, triesLeft - 1);
+        else reject(error);
+      };
+      server.once('error', onError);
+      server.listen(candidate, '127.0.0.1', () => {
+        server.off('error', onError);
+        resolvePort(server.address().port);
+      });
+    };
+    attempt(port, 20);
+  });
+}

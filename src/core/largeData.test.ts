@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TestPlatform } from '../platform/testing';
+import { settle } from '../platform/testing';
+import { freshApp } from '../testing/fresh';
+
+let platform: TestPlatform;
+let largeData: typeof import('./largeData');
+let persistence: typeof import('./staticGtfsPersistence');
+let stores: typeof import('./stores');
+
+beforeEach(async () => {
+  platform = await freshApp();
+  largeData = await import('./largeData');
+  persistence = await import('./staticGtfsPersistence');
+  stores = await import('./stores');
+});
+
+describe('bucket keys', () => {
+  it.each([
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    // Hashed over the UTF-8 bytes (the UTF-16 code units would give bde7a13c…).
+    ['Třebíč', '524bc43c920636997aa8c62afa0ec195a367d4c4dbe5f96979aed44037d8aae5'],
+  ])('sha256(%j)', async (text, digest) => {
+    expect(await largeData.sha256(text)).toBe(digest);
+  });
+
+  it('put the trip abc under stopTimes/ba', async () => {
+    expect(await largeData.getStopTimesDataKeyFromTripId('abc')).toBe('stopTimes/ba');
+    expect(largeData.stopTimesKeyOfFirstDigestByte(0xba)).toBe('stopTimes/ba');
+    expect(largeData.stopTimesKeyOfFirstDigestByte(0x0a)).toBe('stopTimes/0a');
+  });
+});
+
+describe('stop-time lookup', () => {
+  it('returns only its own trip from a shared bucket, and nothing for a missing bucket or entry', async () => {
+    const key = await largeData.getStopTimesDataKeyFromTripId('abc');
+    const own = [{ stopId: 's1', departureTime: '08:00:00' }];
+    await largeData.saveDataInChunks(key, JSON.stringify({ abc: own, other: [{ stopId: 's2', departureTime: '09:00:00' }] }));
+    expect(await largeData.getStopTimesForTrip('abc')).toEqual(own);
+    expect(await largeData.getStopTimesForTrip('zzz-not-stored')).toBeUndefined();
+    platform.largeDataStore.values.set(key, JSON.stringify({ other: [] }));
+    expect(await largeData.getStopTimesForTrip('abc')).toBeUndefined();
+  });
+
+  it('fails on a bucket that is not JSON', async () => {
+    platform.largeDataStore.values.set(await largeData.getStopTimesDataKeyFromTripId('abc'), '{"abc": [');
+    await expect(largeData.getStopTimesForTrip('abc')).rejects.toThrow();
+  });
+});
+
+describe('static data restore gate', () => {
+  const record = () => ({ ...stores.initialStaticGtfsData(), agencyName: 'Metro', stops: { s: { id: 's', name: 'S', location: {}, hasChildren: false } } });
+
+  it('with nothing stored: warns once, keeps the initial record, saves nothing', async () => {
+    persistence.attachStaticGtfsPersistence();
+    const initial = stores.staticGtfsDataStore.get();
+    expect(await persistence.loadStaticGtfsStoreData()).toBe(false);
+    await settle();
+    expect(platform.log.messages('warning')).toEqual(['Failed to load static GTFS data from storage']);
+    expect(stores.staticGtfsDataStore.get()).toBe(initial);
+    expect(persistence.staticGtfsDataStoreLoaded.get()).toBe(true);
+    expect(platform.largeDataStore.saves).toEqual([]);
+  });
+
+  it.each([
+    ['a text that is not JSON', '{'],
+    ['JSON that is not a record', 'null'],
+  ])('treats %s like nothing stored', async (_, text) => {
+    platform.largeDataStore.values.set('com.orvandel.staticGtfsStore', text);
+    expect(await persistence.loadStaticGtfsStoreData()).toBe(false);
+    expect(stores.staticGtfsDataStore.get().agencyName).toBe('None');
+    expect(platform.log.messages('warning')).toEqual(['Failed to load static GTFS data from storage']);
+  });
+
+  it('treats an unreadable store like nothing stored', async () => {
+    platform.largeDataStore.failLoads = true;
+    expect(await persistence.loadStaticGtfsStoreData()).toBe(false);
+    expect(persistence.staticGtfsDataStoreLoaded.get()).toBe(true);
+  });
+
+  it('restores without writing back, then saves every later record', async () => {
+    platform.largeDataStore.values.set('com.orvandel.staticGtfsStore', JSON.stringify(record()));
+    persistence.attachStaticGtfsPersistence();
+    expect(await persistence.loadStaticGtfsStoreData()).toBe(true);
+    await settle();
+    expect(stores.staticGtfsDataStore.get().agencyName).toBe('Metro');
+    expect(platform.largeDataStore.saves).toEqual([]);
+
+    stores.staticGtfsDataStore.set({ ...record(), agencyName: 'Tram', stops: {} });
+    await settle();
+    expect(platform.largeDataStore.saves).toEqual(['com.orvandel.staticGtfsStore']);
+    expect(JSON.parse(platform.largeDataStore.values.get('com.orvandel.staticGtfsStore')!).agencyName).toBe('Tram');
+  });
+
+  it('leaves out absent fields when it writes a record', async () => {
+    await persistence.loadStaticGtfsStoreData();
+    await persistence.saveStaticGtfsStoreData({
+      ...record(),
+      stops: { s: { id: 's', name: 'S', location: { latitude: 1 }, parentStopId: undefined, hasChildren: false } },
+    });
+    const stored = JSON.parse(platform.largeDataStore.values.get('com.orvandel.staticGtfsStore')!);
+    expect(stored.stops.s).toEqual({ id: 's', name: 'S', location: { latitude: 1 }, hasChildren: false });
+    expect(Object.keys(stored)).toEqual(['dataTypeVersion', 'timestamp', 'agencyName', 'stops', 'routes', 'trips']);
+  });
+});

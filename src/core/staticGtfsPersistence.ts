@@ -1,0 +1,53 @@
+import { log } from '../platform/current';
+import { loadDataInChunks, saveDataInChunks, STATIC_GTFS_STORAGE_KEY } from './largeData';
+import type { StaticGtfsData } from './records';
+import { isPlainObject } from './persistedStore';
+import { createStore } from './store';
+import { staticGtfsDataStore } from './stores';
+
+/** False until the restore at startup has ended, whether it succeeded or not. */
+export const staticGtfsDataStoreLoaded = createStore(false);
+
+/**
+ * Restores the static data record. Never fails: with nothing stored, or a text
+ * that cannot be read, the store keeps its record and a warning is logged.
+ * Resolves true when a record was restored.
+ */
+export async function loadStaticGtfsStoreData(): Promise<boolean> {
+  let restored = false;
+  try {
+    const text = await loadDataInChunks(STATIC_GTFS_STORAGE_KEY);
+    if (text === undefined) throw new Error('nothing stored');
+    const record: unknown = JSON.parse(text);
+    if (!isStaticGtfsData(record)) throw new Error('not a static data record');
+    staticGtfsDataStore.set(record);
+    restored = true;
+  } catch {
+    log().warning('Failed to load static GTFS data from storage');
+  }
+  staticGtfsDataStoreLoaded.set(true);
+  return restored;
+}
+
+/** Writes each record set after the restore; the gate keeps the initial and the restored record from being written. */
+export function saveStaticGtfsStoreData(record: StaticGtfsData): Promise<void> {
+  if (!staticGtfsDataStoreLoaded.get()) return Promise.resolve();
+  return saveDataInChunks(STATIC_GTFS_STORAGE_KEY, JSON.stringify(record)).catch(() => undefined);
+}
+
+/** Attaches the save subscriber; main.ts calls it once at start, before anything else can set the store. */
+export function attachStaticGtfsPersistence(): () => void {
+  return staticGtfsDataStore.subscribe((record) => {
+    void saveStaticGtfsStoreData(record);
+  });
+}
+
+function isStaticGtfsData(value: unknown): value is StaticGtfsData {
+  return (
+    isPlainObject(value) &&
+    typeof value.agencyName === 'string' &&
+    isPlainObject(value.stops) &&
+    isPlainObject(value.routes) &&
+    isPlainObject(value.trips)
+  );
+}

@@ -1,0 +1,129 @@
+// One small interface per device facility. The web adapters serve the browser,
+// the demo and the tests; native adapters serve the Android app. Everything
+// outside platform/ reaches a device facility only through these.
+
+export interface HttpRequest {
+  /** Extra request headers; adapters that cannot send some of them say so in their own code. */
+  headers: Record<string, string>;
+  userAgent: string;
+  connectTimeoutMs: number;
+  readTimeoutMs: number;
+  /** Called as body bytes arrive; `total` is absent when the server gives no length. */
+  onProgress?: (received: number, total: number | undefined) => void;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The body, decoded to bytes. */
+  bytes: Uint8Array;
+  /** Length in characters of the body's standard Base64 form, whether or not one was built. */
+  base64Length: number;
+  contentType: string | undefined;
+}
+
+export interface Http {
+  get(url: string, request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Small persisted texts (the settings, the camera, finished interactions). */
+export interface KeyValueStorage {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/**
+ * Texts of any size under text keys. A save of one key is atomic: after a save
+ * that fails part-way, a load returns the old text whole. Saves under different
+ * keys may overlap. A key that holds nothing loads as undefined.
+ */
+export interface LargeDataStore {
+  save(key: string, text: string): Promise<void>;
+  load(key: string): Promise<string | undefined>;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export type TimerHandle = unknown;
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface AppInfo {
+  version: string;
+  build: string;
+}
+
+export interface AppLifecycle {
+  /** Registers the handler of the hardware back button; returns its removal. */
+  onBackButton(handler: () => void): () => void;
+  exitApp(): void;
+  getAppInfo(): Promise<AppInfo>;
+}
+
+export interface SystemBarsStyle {
+  statusBarColor: string;
+  statusBarContent: 'light' | 'dark';
+  navigationBarColor: string;
+  navigationBarContent: 'light' | 'dark';
+}
+
+export interface SystemBars {
+  apply(style: SystemBarsStyle): Promise<void>;
+}
+
+export interface ExternalBrowser {
+  open(url: string): Promise<void>;
+}
+
+/** Files that ship with the app, by their path from the app's root ("/dependencies.json"). */
+export interface BundledFiles {
+  readText(path: string): Promise<string>;
+}
+
+export interface DevicePreferences {
+  prefersDarkColorScheme(): boolean;
+  prefersReducedMotion(): boolean;
+}
+
+export interface ConfettiBurst {
+  particleCount: number;
+  startVelocity: number;
+  gravity: number;
+  spread: number;
+  zIndex: number;
+  origin: { x: number; y: number };
+  disableForReducedMotion: boolean;
+}
+
+export interface Confetti {
+  burst(options: ConfettiBurst): void;
+  clear(): void;
+}
+
+export interface Log {
+  info(message: string): void;
+  warning(message: string): void;
+  error(message: string): void;
+}
+
+export interface Platform {
+  http: Http;
+  keyValueStorage: KeyValueStorage;
+  largeDataStore: LargeDataStore;
+  clock: Clock;
+  timers: Timers;
+  lifecycle: AppLifecycle;
+  systemBars: SystemBars;
+  browser: ExternalBrowser;
+  files: BundledFiles;
+  preferences: DevicePreferences;
+  confetti: Confetti;
+  log: Log;
+}

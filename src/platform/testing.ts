@@ -1,0 +1,230 @@
+// In-memory stand-ins for every port, for unit and component tests.
+import type {
+  AppInfo,
+  Clock,
+  ConfettiBurst,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  LargeDataStore,
+  Log,
+  Platform,
+  TimerHandle,
+  Timers,
+} from './ports';
+import { base64LengthOf } from './web/fetchHttp';
+
+export interface LogLine {
+  level: 'info' | 'warning' | 'error';
+  message: string;
+}
+
+export class RecordingLog implements Log {
+  readonly lines: LogLine[] = [];
+  info(message: string) {
+    this.lines.push({ level: 'info', message });
+  }
+  warning(message: string) {
+    this.lines.push({ level: 'warning', message });
+  }
+  error(message: string) {
+    this.lines.push({ level: 'error', message });
+  }
+  messages(level?: LogLine['level']): string[] {
+    return this.lines.filter((line) => !level || line.level === level).map((line) => line.message);
+  }
+}
+
+export class MemoryKeyValueStorage implements KeyValueStorage {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+  async get(key: string) {
+    return this.values.get(key);
+  }
+  async set(key: string, value: string) {
+    if (this.failWrites) throw new Error('Storage is full');
+    this.values.set(key, value);
+  }
+}
+
+export class MemoryLargeDataStore implements LargeDataStore {
+  readonly values = new Map<string, string>();
+  readonly saves: string[] = [];
+  /** When set, called before each save; throwing from it fails that save and keeps the old text. */
+  beforeSave: ((key: string, saveNumber: number) => void) | undefined;
+  failLoads = false;
+  async save(key: string, text: string) {
+    this.beforeSave?.(key, this.saves.length + 1);
+    this.saves.push(key);
+    this.values.set(key, text);
+  }
+  async load(key: string) {
+    if (this.failLoads) throw new Error('Storage cannot be read');
+    return this.values.get(key);
+  }
+}
+
+/** A clock and timers that move only when told to, together. */
+export class ManualTime implements Clock, Timers {
+  private current: number;
+  private nextId = 1;
+  private readonly pending = new Map<number, { at: number; callback: () => void; every?: number }>();
+
+  constructor(start = Date.UTC(2026, 11, 22, 12, 0, 0)) {
+    this.current = start;
+  }
+  now() {
+    return this.current;
+  }
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.pending.set(id, { at: this.current + ms, callback });
+    return id;
+  }
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.pending.set(id, { at: this.current + ms, callback, every: ms });
+    return id;
+  }
+  clearTimeout(handle: TimerHandle) {
+    this.pending.delete(handle as number);
+  }
+  clearInterval(handle: TimerHandle) {
+    this.pending.delete(handle as number);
+  }
+  get activeTimers(): number {
+    return this.pending.size;
+  }
+  /** Moves the clock forward, running every timer that falls due on the way, in time order. */
+  advance(ms: number) {
+    const end = this.current + ms;
+    for (;;) {
+      let dueId: number | undefined;
+      let dueAt = Infinity;
+      for (const [id, timer] of this.pending) {
+        if (timer.at <= end && timer.at < dueAt) {
+          dueAt = timer.at;
+          dueId = id;
+        }
+      }
+      if (dueId === undefined) break;
+      const timer = this.pending.get(dueId)!;
+      this.current = timer.at;
+      if (timer.every) timer.at += timer.every;
+      else this.pending.delete(dueId);
+      timer.callback();
+    }
+    this.current = end;
+  }
+  set(ms: number) {
+    this.current = ms;
+  }
+}
+
+export type HttpRoute = (url: string, request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
+
+export class FakeHttp implements Http {
+  readonly requests: { url: string; request: HttpRequest }[] = [];
+  constructor(public route: HttpRoute = () => Promise.reject(new Error('Network error: no route'))) {}
+  async get(url: string, request: HttpRequest) {
+    this.requests.push({ url, request });
+    return this.route(url, request);
+  }
+}
+
+export function okResponse(bytes: Uint8Array | string, status = 200, contentType?: string): HttpResponse {
+  const body = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
+  return { status, bytes: body, base64Length: base64LengthOf(body.length), contentType };
+}
+
+export interface TestPlatform extends Platform {
+  http: FakeHttp;
+  keyValueStorage: MemoryKeyValueStorage;
+  largeDataStore: MemoryLargeDataStore;
+  log: RecordingLog;
+  time: ManualTime;
+  backButtonHandlers: Set<() => void>;
+  exits: number;
+  opened: string[];
+  files: { readText(path: string): Promise<string>; contents: Map<string, string> };
+  bursts: ConfettiBurst[];
+  confettiClears: number;
+  appInfo: AppInfo | undefined;
+  darkScheme: boolean;
+  reducedMotion: boolean;
+  systemBarsStyles: unknown[];
+}
+
+export function createTestPlatform(): TestPlatform {
+  const time = new ManualTime();
+  const contents = new Map<string, string>();
+  const platform: TestPlatform = {
+    http: new FakeHttp(),
+    keyValueStorage: new MemoryKeyValueStorage(),
+    largeDataStore: new MemoryLargeDataStore(),
+    log: new RecordingLog(),
+    time,
+    clock: time,
+    timers: time,
+    backButtonHandlers: new Set(),
+    exits: 0,
+    opened: [],
+    bursts: [],
+    confettiClears: 0,
+    appInfo: { version: '1.2', build: '7' },
+    darkScheme: false,
+    reducedMotion: false,
+    systemBarsStyles: [],
+    lifecycle: {
+      onBackButton(handler) {
+        platform.backButtonHandlers.add(handler);
+        return () => platform.backButtonHandlers.delete(handler);
+      },
+      exitApp() {
+        platform.exits++;
+      },
+      async getAppInfo() {
+        if (!platform.appInfo) throw new Error('No app information');
+        return platform.appInfo;
+      },
+    },
+    systemBars: {
+      async apply(style) {
+        platform.systemBarsStyles.push(style);
+      },
+    },
+    browser: {
+      async open(url) {
+        platform.opened.push(url);
+      },
+    },
+    files: {
+      contents,
+      async readText(path) {
+        const text = contents.get(path);
+        if (text === undefined) throw new Error(`No file ${path}`);
+        return text;
+      },
+    },
+    preferences: {
+      prefersDarkColorScheme: () => platform.darkScheme,
+      prefersReducedMotion: () => platform.reducedMotion,
+    },
+    confetti: {
+      burst(options) {
+        platform.bursts.push(options);
+      },
+      clear() {
+        platform.confettiClears++;
+      },
+    },
+  };
+  return platform;
+}
+
+/** Lets pending promise continuations (storage writes, awaited reads) run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}

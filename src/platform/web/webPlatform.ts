@@ -1,0 +1,32 @@
+import type { Platform } from '../ports';
+import { browserTimers, systemClock } from './browserTimers';
+import { createConsoleLog } from './consoleLog';
+import { createFetchHttp } from './fetchHttp';
+import { createIndexedDbLargeDataStore } from './indexedDbLargeDataStore';
+import { createLocalKeyValueStorage } from './localKeyValueStorage';
+import { createWebLifecycle } from './webLifecycle';
+import {
+  canvasConfetti,
+  createFetchedFiles,
+  createMediaQueryPreferences,
+  createWindowBrowser,
+  webSystemBars,
+} from './webDevice';
+
+export function createWebPlatform(): Platform {
+  const log = createConsoleLog();
+  return {
+    http: createFetchHttp(),
+    keyValueStorage: createLocalKeyValueStorage(),
+    largeDataStore: createIndexedDbLargeDataStore(),
+    clock: systemClock,
+    timers: browserTimers,
+    lifecycle: createWebLifecycle(log),
+    systemBars: webSystemBars,
+    browser: createWindowBrowser(),
+    files: createFetchedFiles(),
+    preferences: createMediaQueryPreferences(),
+    confetti: canvasConfetti,
+    log,
+  };
+}
