@@ -9,7 +9,6 @@ import Shell from './screens/Shell.svelte';
 installPlatform(createWebPlatform());
 attachStaticGtfsPersistence();
 
-document.title = 'Ridewatch';
 const icon = document.createElement('link');
 icon.rel = 'icon';
 icon.type = 'image/svg+xml';
