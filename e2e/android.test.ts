@@ -51,3 +51,22 @@ describe('native code in the production build', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('safe areas', () => {
+  it('take the insets the Android activity sets, and env() where it sets none', async () => {
+    const { context, page } = await openPhone(browser, inject('appUrl'));
+    await page.locator('#app > *').first().waitFor();
+    const topInset = () =>
+      page.evaluate(() => {
+        const probe = document.body.appendChild(document.createElement('div'));
+        probe.className = 'safe-areas';
+        const value = getComputedStyle(probe).getPropertyValue('--k-safe-area-top').trim();
+        probe.remove();
+        return value;
+      });
+    expect(await topInset()).toBe('0px');
+    await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '31.5px'));
+    expect(await topInset()).toBe('31.5px');
+    await context.close();
+  });
+});
