@@ -16,9 +16,10 @@ const NavigationBar = registerPlugin<NavigationBarApi>('NavigationBar');
 
 /**
  * The Android app's platform: the web view's own facilities where they serve
- * (IndexedDB for large data, timers, geolocation, bundled files), the native
- * plugins for the rest. Loaded only inside the app, so a browser never fetches
- * the plugins' code.
+ * (timers, bundled files, the log, the look preferences), the native plugins for
+ * the rest. Large data stays in the web view's IndexedDB: the buckets of a big
+ * feed never cross the bridge as JSON text, and a save stays one transaction.
+ * Loaded only inside the app, so a browser never fetches the plugins' code.
  */
 export function createNativePlatform(decodeBase64: Base64Decoder): Platform {
   const web = createWebPlatform();
