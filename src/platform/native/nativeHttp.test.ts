@@ -66,6 +66,15 @@ describe('native HTTP adapter', () => {
     expect(wrapped.length).toBeGreaterThan(1336);
   });
 
+  it.each(['text/html', 'application/vnd.api+json', 'Application/JSON'])(
+    'decodes a successful %s body from Base64, as the client sends it',
+    async (contentType) => {
+      const { plugin } = answering({ data: 'PGh0bWw+', headers: { 'content-type': contentType } });
+      const response = await createNativeHttp(plugin, decodeWithBuffer).get('https://a.example/f', request());
+      expect(new TextDecoder().decode(response.bytes)).toBe('<html>');
+    },
+  );
+
   it('fails with the decoder’s error when a successful body is not Base64', async () => {
     const { plugin } = answering({ data: '<html>captive portal</html>' });
     const strict = () => {
@@ -77,11 +86,11 @@ describe('native HTTP adapter', () => {
   });
 
   it.each([
-    ['an error page, delivered as text', 404, { 'content-type': 'text/html' }, '<html>Not found</html>', '<html>Not found</html>'],
-    ['an error answer in JSON, delivered parsed', 500, { 'Content-Type': 'application/json' }, { error: 'down' }, '{"error":"down"}'],
-    ['a JSON answer, delivered parsed', 200, { 'Content-Type': 'application/json; charset=utf-8' }, [1, 2], '[1,2]'],
-  ])('hands %s on as its UTF-8 bytes with its status', async (_, status, headers, data, text) => {
-    const { plugin } = answering({ status, headers, data });
+    ['an error page, delivered as text', 404, 'text/html', '<html>Not found</html>', '<html>Not found</html>'],
+    ['an error answer in JSON, delivered parsed', 500, 'application/json', { error: 'down' }, '{"error":"down"}'],
+    ['a JSON answer, delivered parsed', 200, 'application/json; charset=utf-8', [1, 2], '[1,2]'],
+  ])('hands %s on as its UTF-8 bytes with its status', async (_, status, contentType, data, text) => {
+    const { plugin } = answering({ status, headers: { 'Content-Type': contentType }, data });
     const decode = vi.fn(decodeWithBuffer);
     const response = await createNativeHttp(plugin, decode).get('https://a.example/f', request());
     expect(decode).not.toHaveBeenCalled();
@@ -93,14 +102,14 @@ describe('native HTTP adapter', () => {
   it.each([
     [
       'a connect time-out',
-      nativeError('failed to connect to agency.example/192.0.2.1 (port 443) from /10.0.2.16 (port 40000) after 4000ms', 'SocketTimeoutException'),
+      'failed to connect to agency.example/192.0.2.1 (port 443) from /10.0.2.16 (port 40000) after 4000ms',
       /^Connection timed out: no response from the server within 4000 ms\.$/,
       'connect',
     ],
-    ['a read time-out', nativeError('timeout', 'SocketTimeoutException'), /^Read timed out: the server sent no data for 3000 ms\.$/, 'read'],
-    ['a read time-out (Java wording)', nativeError('Read timed out', 'SocketTimeoutException'), /^Read timed out: /, 'read'],
-  ])('maps %s to the time-out error of the web adapter', async (_, error, message, phase) => {
-    const plugin = { get: vi.fn().mockRejectedValue(error) };
+    ['a read time-out', 'timeout', /^Read timed out: the server sent no data for 3000 ms\.$/, 'read'],
+    ['a read time-out (Java wording)', 'Read timed out', /^Read timed out: /, 'read'],
+  ])('maps %s to the time-out error of the web adapter', async (_, javaMessage, message, phase) => {
+    const plugin = { get: vi.fn().mockRejectedValue(nativeError(javaMessage, 'SocketTimeoutException')) };
     const failure = createNativeHttp(plugin, decodeWithBuffer).get('https://agency.example/f', request());
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toBeInstanceOf(HttpTimeoutError);
@@ -108,12 +117,13 @@ describe('native HTTP adapter', () => {
   });
 
   it.each([
-    ['an unknown host', nativeError('Unable to resolve host "agency.example"', 'UnknownHostException'), 'Network error: Unable to resolve host "agency.example"'],
-    ['a refused connection', nativeError('failed to connect to /127.0.0.1 (port 1)', 'ConnectException'), 'Network error: failed to connect to /127.0.0.1 (port 1)'],
-    ['a shut-down plugin', nativeError('Failed to execute request - Http Plugin was shutdown'), 'Network error: Failed to execute request - Http Plugin was shutdown'],
-    ['an error status with no body', nativeError('https://agency.example/f', 'FileNotFoundException'), 'The server answered with an error and no content: https://agency.example/f'],
-  ])('maps %s to an error that says so', async (_, error, message) => {
-    const plugin = { get: vi.fn().mockRejectedValue(error) };
-    await expect(createNativeHttp(plugin, decodeWithBuffer).get('https://agency.example/f', request())).rejects.toThrow(message);
+    ['an unknown host', 'UnknownHostException', 'Unable to resolve host "agency.example"', 'Network error: '],
+    ['a refused connection', 'ConnectException', 'failed to connect to /127.0.0.1 (port 1)', 'Network error: '],
+    ['a shut-down plugin', undefined, 'Failed to execute request - Http Plugin was shutdown', 'Network error: '],
+    ['an error status with no body', 'FileNotFoundException', 'https://agency.example/f', 'The server answered with an error and no content: '],
+  ])('maps %s to an error that says so', async (_, code, javaMessage, prefix) => {
+    const plugin = { get: vi.fn().mockRejectedValue(nativeError(javaMessage, code)) };
+    const failure = createNativeHttp(plugin, decodeWithBuffer).get('https://agency.example/f', request());
+    await expect(failure).rejects.toThrow(`${prefix}${javaMessage}`);
   });
 });

@@ -52,8 +52,9 @@ export function createNativeHttp(plugin: NativeHttpPlugin, decodeBase64: Base64D
  */
 function bodyBytes(response: PluginResponse, contentType: string | undefined, decodeBase64: Base64Decoder): Uint8Array {
   const data: unknown = response.data;
-  const isJson = contentType?.toLowerCase().includes('json') ?? false;
-  if (response.status < 400 && !isJson) {
+  // The client's own test, letter for letter: it parses a success body whose type contains this text.
+  const parsedAsJson = contentType?.includes('application/json') ?? false;
+  if (response.status < 400 && !parsedAsJson) {
     if (typeof data !== 'string') throw new Error('The native HTTP client gave no body text.');
     return decodeBase64(data);
   }
