@@ -5,11 +5,11 @@ import { build } from 'vite';
 import { createStaticServer, listen } from './lib/staticServer.mjs';
 
 const appPort = Number(process.env.PORT ?? 5173);
-const demoPort = Number(process.env.DEMO_PORT ?? appPort + 1);
 
 await build({ logLevel: 'warn' });
 const app = createStaticServer('dist');
 const port = await listen(app, appPort);
+const demoPort = Number(process.env.DEMO_PORT ?? port + 1);
 const { startDemoServer } = await tsImport('../demo/server.ts', import.meta.url);
 const demo = await startDemoServer({ port: demoPort }).catch((error) =>
   // The preferred port may be taken; any free one serves as well.
