@@ -6,16 +6,21 @@ import { createFetchHttp } from '../src/platform/web/fetchHttp';
 import { encodeFeedMessage } from './feedMessage';
 import { TRUNCATED_BYTES } from './faults';
 import { startDemoServer, type DemoServer } from './server';
+import { demoStaticZip } from './staticFeed';
 import { rawFields, subMessages } from './testing/protobufFields';
 import { vehiclePositionsAt } from './vehicles';
 
 let server: DemoServer;
 let clock = new Date(2026, 5, 15, 12, 0, 0).getTime();
 const http = createFetchHttp();
-const quick: HttpRequest = { headers: {}, userAgent: 'ridewatch-app', connectTimeoutMs: 300, readTimeoutMs: 300 };
-const get = (url: string) => http.get(url, quick);
+// Short time-outs for the faults that should run into them.
+const timeouts = (ms: number): HttpRequest => ({ headers: {}, userAgent: 'ridewatch-app', connectTimeoutMs: ms, readTimeoutMs: ms });
+const get = (url: string) => http.get(url, timeouts(10_000));
+const getQuickly = (url: string) => http.get(url, timeouts(300));
 
 beforeAll(async () => {
+  // Built once ahead, so that only the faults meet the short time-outs.
+  demoStaticZip();
   server = await startDemoServer({ port: 0, now: () => clock });
 });
 afterAll(async () => {
@@ -59,7 +64,7 @@ describe('demo server', () => {
     ['neverAnswers', 'connect'],
     ['stopsMidBody', 'read'],
   ] as const)('fault %s runs into the %s time-out', async (name, phase) => {
-    await expect(get(server.faultUrls[name])).rejects.toMatchObject({ name: 'HttpTimeoutError', phase });
+    await expect(getQuickly(server.faultUrls[name])).rejects.toMatchObject({ name: 'HttpTimeoutError', phase });
   });
 
   it('puts CORS headers on every answer and answers preflights', async () => {
@@ -91,7 +96,7 @@ describe('demo server', () => {
     expect(await control('channel=a&realtime=not-found')).toEqual({ channel: 'a', realtime: 'not-found', dropped: [] });
     expect((await get(`${server.realtimeUrl}?channel=a`)).status).toBe(404);
     expect((await get(server.realtimeUrl)).status).toBe(200);
-    await expect(get(`${server.realtimeUrl}?channel=a&fault=never-answers`)).rejects.toMatchObject({ phase: 'connect' });
+    await expect(getQuickly(`${server.realtimeUrl}?channel=a&fault=never-answers`)).rejects.toMatchObject({ phase: 'connect' });
 
     await control(`channel=a&realtime=ok&drop=${encodeURIComponent(someVehicle)}`);
     expect(await vehicleIds(`${server.realtimeUrl}?channel=a`)).not.toContain(someVehicle);
