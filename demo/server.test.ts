@@ -93,7 +93,7 @@ describe('demo server', () => {
       subMessages((await get(url)).bytes, 2).map((entity) => new TextDecoder().decode(subMessages(entity, 1)[0]));
     const [someVehicle] = await vehicleIds(server.realtimeUrl);
 
-    expect(await control('channel=a&realtime=not-found')).toEqual({ channel: 'a', realtime: 'not-found', dropped: [] });
+    expect(await control('channel=a&realtime=not-found')).toEqual({ channel: 'a', realtime: 'not-found', dropped: [], delayMs: 0 });
     expect((await get(`${server.realtimeUrl}?channel=a`)).status).toBe(404);
     expect((await get(server.realtimeUrl)).status).toBe(200);
     await expect(getQuickly(`${server.realtimeUrl}?channel=a&fault=never-answers`)).rejects.toMatchObject({ phase: 'connect' });
@@ -103,7 +103,11 @@ describe('demo server', () => {
     expect(await vehicleIds(server.realtimeUrl)).toContain(someVehicle);
     expect(await vehicleIds(`${server.realtimeUrl}?drop=${encodeURIComponent(someVehicle)}`)).not.toContain(someVehicle);
 
-    expect(await control('channel=a&reset')).toEqual({ channel: 'a', realtime: 'ok', dropped: [] });
+    await control('channel=a&delay=400');
+    await expect(getQuickly(`${server.realtimeUrl}?channel=a`)).rejects.toMatchObject({ phase: 'connect' });
+    expect((await get(`${server.realtimeUrl}?channel=a`)).status).toBe(200);
+
+    expect(await control('channel=a&reset')).toEqual({ channel: 'a', realtime: 'ok', dropped: [], delayMs: 0 });
     expect((await fetch(`${server.controlUrl}?realtime=sideways`)).status).toBe(400);
   });
 });

@@ -24,7 +24,7 @@ export interface DemoAddresses {
   realtimeUrl: string;
   /** Leaflet tile URL template. */
   tileTemplate: string;
-  /** `?realtime=ok|<fault>`, `drop=`, `restore=`, `reset`, `channel=`: see demo/README.md. */
+  /** `?realtime=ok|<fault>`, `drop=`, `restore=`, `delay=`, `reset`, `channel=`: see demo/README.md. */
   controlUrl: string;
   faultUrls: {
     notFoundPage: string;
@@ -70,8 +70,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     '/gtfs/static.zip': (response) => sendBytes(response, staticBody()),
     '/gtfs/realtime.pb': (response, parameters) => {
       const control = controls.forRequest(parameters);
-      if (control.fault) fault(response, control.fault, () => realtimeBody(control.dropped));
-      else sendBytes(response, realtimeBody(control.dropped));
+      const answer = () => {
+        if (response.destroyed) return;
+        if (control.fault) fault(response, control.fault, () => realtimeBody(control.dropped));
+        else sendBytes(response, realtimeBody(control.dropped));
+      };
+      if (control.delayMs > 0) setTimeout(answer, control.delayMs);
+      else answer();
     },
     '/control': (response, parameters) => {
       const control = controls.apply(parameters);
@@ -164,9 +169,9 @@ export function helpText(addresses: DemoAddresses): string {
   return [
     'Ridewatch demo feed server',
     `Static GTFS feed:    ${addresses.staticUrl}`,
-    `Realtime feed:       ${addresses.realtimeUrl}   (?fault=<fault>, ?drop=<vehicle id>, ?channel=<name>)`,
+    `Realtime feed:       ${addresses.realtimeUrl}   (?fault=<fault>, ?drop=<vehicle id>, ?delay=<ms>, ?channel=<name>)`,
     `Map tiles:           ${addresses.tileTemplate}`,
-    `Control:             ${addresses.controlUrl}?realtime=ok|<fault>&drop=<id>&restore=<id>&reset&channel=<name>`,
+    `Control:             ${addresses.controlUrl}?realtime=ok|<fault>&drop=<id>&restore=<id>&delay=<ms>&reset&channel=<name>`,
     `Faults:              ${f.notFoundPage} ${f.brokenZip} ${f.truncatedProtobuf} ${f.emptyBody} ${f.neverAnswers} ${f.stopsMidBody}`,
     '                     (<fault> is one of: not-found, broken-zip, truncated, empty, never-answers, stops-mid-body)',
     `Big city:            ${addresses.bigCity.staticUrl}?stops=&routes=&trips=&stopTimes=&seed=   ${addresses.bigCity.realtimeUrl}?vehicles=&seed=`,
