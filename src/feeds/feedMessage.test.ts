@@ -53,13 +53,20 @@ describe('vehicle records', () => {
     expect(feed.vehicles).toStrictEqual([record]);
   });
 
-  it('keeps coordinates as the 32-bit floats they were sent as, and ids in any script', () => {
+  it('keeps coordinates as the 32-bit floats they were sent as', () => {
     const [vehicle] = decodeFeedMessage(
-      feedMessage(1, vehicleEntity('e1', { vehicleId: 'Tramvaj č. 9', position: { latitude: 50.0869, longitude: 14.4207 } })),
+      feedMessage(1, vehicleEntity('e1', { vehicleId: 'V', position: { latitude: 50.0869, longitude: 14.4207 } })),
     ).vehicles;
-    expect(vehicle.id).toBe('Tramvaj č. 9');
     expect(vehicle.position?.location).toEqual({ latitude: Math.fround(50.0869), longitude: Math.fround(14.4207) });
   });
+
+  it.each(['7', 'y1234', 'Tramvaj č. 9', 'Linka 9 — Želivského', 'č', `CR-Weekday-${'x'.repeat(60)}-é`, 'a'.repeat(65), '🚋 12'])(
+    'reads the id %s as UTF-8',
+    (id) => {
+      const feed = decodeFeedMessage(feedMessage(1, vehicleEntity('e1', { vehicleId: id, tripId: id, stopId: id })));
+      expect(feed.vehicles).toStrictEqual([{ id, tripId: id, currentStopId: id }]);
+    },
+  );
 
   it('counts every entity, builds records in feed order and skips entities without a vehicle', () => {
     const feed = decodeFeedMessage(

@@ -155,13 +155,30 @@ export class ProtobufReader {
   }
 }
 
-/** Ids are short and nearly always ASCII: building them by hand beats a decoder call each. */
+/**
+ * Ids are short and nearly always ASCII: String.fromCharCode on eight bytes at a
+ * time is several times faster than a TextDecoder call per id, which otherwise
+ * took half the time of the whole decode.
+ */
 function decodeUtf8(bytes: Uint8Array, start: number, stop: number): string {
   if (stop - start > 64) return utf8.decode(bytes.subarray(start, stop));
   let text = '';
-  for (let i = start; i < stop; i++) {
+  let i = start;
+  for (; i + 8 <= stop; i += 8) {
+    const b0 = bytes[i], b1 = bytes[i + 1], b2 = bytes[i + 2], b3 = bytes[i + 3];
+    const b4 = bytes[i + 4], b5 = bytes[i + 5], b6 = bytes[i + 6], b7 = bytes[i + 7];
+    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7) & 0x80) return utf8.decode(bytes.subarray(start, stop));
+    text += String.fromCharCode(b0, b1, b2, b3, b4, b5, b6, b7);
+  }
+  if (i + 4 <= stop) {
+    const b0 = bytes[i], b1 = bytes[i + 1], b2 = bytes[i + 2], b3 = bytes[i + 3];
+    if ((b0 | b1 | b2 | b3) & 0x80) return utf8.decode(bytes.subarray(start, stop));
+    text += String.fromCharCode(b0, b1, b2, b3);
+    i += 4;
+  }
+  for (; i < stop; i++) {
     const byte = bytes[i];
-    if (byte >= 0x80) return utf8.decode(bytes.subarray(start, stop));
+    if (byte & 0x80) return utf8.decode(bytes.subarray(start, stop));
     text += String.fromCharCode(byte);
   }
   return text;
