@@ -2,6 +2,7 @@
 // reference binding (protobufjs code generated from the standard's schema) with
 // the same record rules applied to its output. The decode is the same code in
 // the browser, so the runtime matters less than measuring both in one run.
+import bindings from 'gtfs-realtime-bindings';
 import { decodeFeedMessage } from '../src/feeds/feedMessage';
 import { decodeWithReferenceBinding } from '../src/testing/referenceFeedDecoder';
 import { compared, type BenchEntry } from './lib/results';
@@ -13,7 +14,8 @@ const ROUNDS = 21;
 const VEHICLES_PER_SAMPLE = 100_000;
 const TARGET = 0.333;
 
-type Decode = (bytes: Uint8Array) => { vehicles: unknown[] };
+type Decode = (bytes: Uint8Array) => unknown;
+const decodeWithBindingOnly: Decode = (bytes) => bindings.transit_realtime.FeedMessage.decode(bytes);
 
 function sample(decode: Decode, bytes: Uint8Array, repetitions: number): number {
   const started = performance.now();
@@ -31,17 +33,22 @@ export async function realtimeBenchmarks(): Promise<BenchEntry[]> {
     }
     const ours: number[] = [];
     const theirs: number[] = [];
-    // Warm both up, then alternate them, so that load from elsewhere falls on both alike.
+    const theirsAlone: number[] = [];
+    // Warm all up, then take turns, so that load from elsewhere falls on each alike.
     for (let round = -3; round < ROUNDS; round++) {
       const a = sample(decodeFeedMessage, feed, repetitions);
       const b = sample(decodeWithReferenceBinding, feed, repetitions);
+      const c = sample(decodeWithBindingOnly, feed, repetitions);
       if (round < 0) continue;
       ours.push(a);
       theirs.push(b);
+      theirsAlone.push(c);
     }
-    const megabytes = (feed.length / 1024 / 1024).toFixed(2);
+    const name = `realtime decode ${count} vehicles (${(feed.length / 1024 / 1024).toFixed(2)} MB)`;
     entries.push(
-      compared(`realtime decode ${count} vehicles (${megabytes} MB)`, ours, 'gtfs-realtime-bindings + records', theirs, TARGET),
+      compared(name, ours, 'gtfs-realtime-bindings + records', theirs, TARGET),
+      // The binding's decode without building records: a floor for any decoder built on it.
+      compared(name, ours, 'gtfs-realtime-bindings decode alone', theirsAlone, TARGET),
     );
   }
   return entries;

@@ -55,6 +55,12 @@ describe('fetchRealtimeGtfs', () => {
     expect(platform.log.messages()[0]).toBe('GTFS realtime data received. Size: 1 MB');
   });
 
+  it('decodes whatever body arrives, whatever the status', async () => {
+    serve(okResponse(feedMessage(1, vehicleEntity('e1', { vehicleId: 'V1' })), 503, 'text/plain'));
+    await fetchRealtimeGtfs(FEED_URL);
+    expect(stores.realtimeGtfsDataStore.get().vehicles).toEqual([{ id: 'V1' }]);
+  });
+
   it('reports 0 vehicles for a feed of trip updates and alerts, and dates a header without timestamp at the epoch', async () => {
     serve(okResponse(feedMessage(undefined, tripUpdateEntity('u1', 'T1'), alertEntity('a1', 'Detour'))));
     await fetchRealtimeGtfs(FEED_URL);
