@@ -3,10 +3,10 @@
 // the same record rules applied to its output. The decode is the same code in
 // the browser, so the runtime matters less than measuring both in one run.
 import bindings from 'gtfs-realtime-bindings';
+import { createBigCityVehiclePositions } from '../demo/bigCity';
 import { decodeFeedMessage } from '../src/feeds/feedMessage';
 import { decodeWithReferenceBinding } from '../src/testing/referenceFeedDecoder';
 import { compared, type BenchEntry } from './lib/results';
-import { createVehiclePositionsFeed } from './vehiclePositionsFeed';
 
 const SIZES = [500, 3000, 20000];
 const ROUNDS = 21;
@@ -26,7 +26,7 @@ function sample(decode: Decode, bytes: Uint8Array, repetitions: number): number 
 export async function realtimeBenchmarks(): Promise<BenchEntry[]> {
   const entries: BenchEntry[] = [];
   for (const count of SIZES) {
-    const feed = createVehiclePositionsFeed(count);
+    const feed = createBigCityVehiclePositions(count, { timestamp: 1771972572 });
     const repetitions = Math.max(1, Math.round(VEHICLES_PER_SAMPLE / count));
     if (decodeFeedMessage(feed).vehicles.length !== decodeWithReferenceBinding(feed).vehicles.length) {
       throw new Error(`The two decoders disagree on the feed of ${count} vehicles.`);
