@@ -14,6 +14,8 @@ export const FIXED32 = 5;
 export type ReadFields = Readonly<Record<number, readonly [name: string, wireType: number]>>;
 
 const MAX_VARINT_BYTES = 10;
+/** Bit n set: wire type n cannot start a field (end group, and the undefined 6 and 7). */
+const REFUSED_WIRE_TYPES = (1 << END_GROUP) | (1 << 6) | (1 << 7);
 const utf8 = new TextDecoder();
 
 export class ProtobufReader {
@@ -35,25 +37,24 @@ export class ProtobufReader {
 
   /** The next field key (field number × 8 + wire type); an end-group marker is refused here. */
   key(end: number): number {
-    const key = this.anyKey(end);
-    if ((key & 7) === END_GROUP) this.fail(`an end-group marker stands outside any group (at byte ${this.keyStart})`);
-    return key;
-  }
-
-  private anyKey(end: number): number {
     const pos = this.pos;
     this.keyStart = pos;
     const first = this.bytes[pos];
-    let key: number;
-    if (first < 0x80 && pos < end) {
-      this.pos = pos + 1;
-      key = first;
-    } else {
-      key = this.varint(end);
-    }
-    if (key < 8 || key > 0xffffffff) this.fail(`a field has the invalid number ${Math.floor(key / 8)} (at byte ${pos})`);
-    if ((key & 7) > FIXED32) this.fail(`a field has the invalid wire type ${key & 7} (at byte ${pos})`);
+    // One-byte keys (fields 1 to 15) are nearly all there are.
+    const key = first < 0x80 && pos < end ? ((this.pos = pos + 1), first) : this.varint(end);
+    return this.checkedKey(key, pos);
+  }
+
+  /** The key itself when it can start a field: a field number from 1 and a wire type that opens a value. */
+  private checkedKey(key: number, pos: number): number {
+    if (key < 8 || (REFUSED_WIRE_TYPES >> (key & 7)) & 1 || key > 0xffffffff) this.refuseKey(key, pos);
     return key;
+  }
+
+  private refuseKey(key: number, pos: number): never {
+    if ((key & 7) === END_GROUP) this.fail(`an end-group marker stands outside any group (at byte ${pos})`);
+    if ((key & 7) > FIXED32) this.fail(`a field has the invalid wire type ${key & 7} (at byte ${pos})`);
+    return this.fail(`a field has the invalid number ${Math.floor(key / 8)} (at byte ${pos})`);
   }
 
   /** An unsigned varint, exact up to 2^53. */
@@ -84,7 +85,9 @@ export class ProtobufReader {
 
   /** Reads the length of a length-delimited field and gives the end of its contents. */
   contentsEnd(end: number): number {
-    const length = this.varint(end);
+    const pos = this.pos;
+    const first = this.bytes[pos];
+    const length = first < 0x80 && pos < end ? ((this.pos = pos + 1), first) : this.varint(end);
     const contentsEnd = this.pos + length;
     if (contentsEnd > end) this.overrun(end);
     return contentsEnd;
@@ -135,8 +138,9 @@ export class ProtobufReader {
   private skipGroup(fieldNumber: number, end: number): void {
     const groupStart = this.keyStart;
     while (this.pos < end) {
-      const key = this.anyKey(end);
-      if ((key & 7) !== END_GROUP) this.skipValue(key, end);
+      this.keyStart = this.pos;
+      const key = this.varint(end);
+      if ((key & 7) !== END_GROUP) this.skipValue(this.checkedKey(key, this.keyStart), end);
       else if (key >>> 3 === fieldNumber) return;
       else this.fail(`a group ends with the marker of another field (at byte ${this.keyStart})`);
     }
