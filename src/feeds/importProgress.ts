@@ -1,0 +1,13 @@
+/**
+ * How far a static import has got, for a progress bar: the bytes downloaded
+ * (with the total when the server gives a length), then the rows of the five
+ * tables parsed so far (no total: it is known only at the end), then the
+ * stop-time buckets saved out of all of them.
+ */
+export interface ImportProgress {
+  stage: 'download' | 'parse' | 'save';
+  done: number;
+  total?: number;
+}
+
+export type ImportProgressListener = (progress: ImportProgress) => void;
