@@ -70,6 +70,14 @@ describe('readStopTimes', () => {
     ]);
   });
 
+  it('keeps every departure time exactly as written', () => {
+    const written = ['8:00:00', '08:00:00', '47:59:59', '48:00:00', '123:00:00', '8:0:00', '08:00:0x', ' 08:00:00', '00:99:00', '01:39:00'];
+    const text = ['trip_id,stop_id,stop_sequence,departure_time', ...written.map((time, i) => `t${i},s,1,${time}`), 't0,s,2,8:00:00'].join('\n');
+    const lists = listsOf(readStopTimes(bytes(text)));
+    expect(written.map((_, i) => lists.get(`t${i}`)![0].departureTime)).toEqual(written);
+    expect(lists.get('t0')!.map((time) => time.departureTime)).toEqual(['8:00:00', '8:00:00']);
+  });
+
   it('treats a value the same whether it was quoted, escaped or plain', () => {
     const text = 'trip_id,stop_id,stop_sequence,departure_time\na"b,s,1,08:00:00\n"a""b","s",2,"08:01:00"\n';
     const grouped = readStopTimes(bytes(text));

@@ -1,7 +1,8 @@
 import { CsvReader } from './csvReader';
 import { stopSequenceOf } from './gtfsValues';
 import { PROGRESS_ROWS } from './staticRecords';
-import { grown, ValueInterner } from './valueInterner';
+import { TimeInterner } from './timeInterner';
+import { grown, sameBytes, ValueInterner } from './valueInterner';
 
 /**
  * The stop times of every trip that has one, in columns: trip number `t` owns
@@ -34,11 +35,15 @@ export function readStopTimes(bytes: Uint8Array, onRows?: (rows: number) => void
   const windowColumn = reader.column('end_pickup_drop_off_window');
   const trips = new ValueInterner(bytes);
   const stops = new ValueInterner(bytes);
-  const times = new ValueInterner(bytes);
+  const times = new TimeInterner(bytes);
   const idOf = (interner: ValueInterner, column: number) =>
     reader.isPlain(column) ? interner.ofBytes(reader.start(column), reader.end(column)) : interner.ofText(reader.text(column));
   const isEmpty = (column: number) =>
     reader.isPlain(column) ? reader.start(column) === reader.end(column) : reader.text(column) === '';
+  // Rows of one trip usually follow each other: a trip id equal to the last row's needs no lookup.
+  let lastTripStart = 0;
+  let lastTripLength = -1;
+  let lastTrip = -1;
 
   let capacity = Math.max(1024, Math.ceil(bytes.length / 48));
   let rowTrip = new Int32Array(capacity);
@@ -49,10 +54,8 @@ export function readStopTimes(bytes: Uint8Array, onRows?: (rows: number) => void
   let kept = 0;
   while (reader.next()) {
     if (++rows % PROGRESS_ROWS === 0) onRows?.(rows);
-    let time: number;
-    if (!isEmpty(departureColumn)) time = idOf(times, departureColumn);
-    else if (!isEmpty(windowColumn)) time = idOf(times, windowColumn);
-    else continue;
+    const timeColumn = !isEmpty(departureColumn) ? departureColumn : !isEmpty(windowColumn) ? windowColumn : -1;
+    if (timeColumn === -1) continue;
     if (kept === capacity) {
       capacity = Math.ceil(capacity * 1.5);
       rowTrip = grown(rowTrip, capacity);
@@ -60,9 +63,24 @@ export function readStopTimes(bytes: Uint8Array, onRows?: (rows: number) => void
       rowTime = grown(rowTime, capacity);
       rowSequence = grown(rowSequence, capacity);
     }
-    rowTrip[kept] = idOf(trips, tripColumn);
+    let trip: number;
+    const tripStart = reader.start(tripColumn);
+    const tripLength = reader.end(tripColumn) - tripStart;
+    if (reader.isPlain(tripColumn) && tripLength === lastTripLength && sameBytes(bytes, lastTripStart, tripStart, tripLength)) {
+      trip = lastTrip;
+    } else {
+      trip = idOf(trips, tripColumn);
+      if (reader.isPlain(tripColumn)) {
+        lastTripStart = tripStart;
+        lastTripLength = tripLength;
+        lastTrip = trip;
+      }
+    }
+    rowTrip[kept] = trip;
     rowStop[kept] = idOf(stops, stopColumn);
-    rowTime[kept] = time;
+    rowTime[kept] = reader.isPlain(timeColumn)
+      ? times.ofBytes(reader.start(timeColumn), reader.end(timeColumn))
+      : times.ofText(reader.text(timeColumn));
     rowSequence[kept] = sequenceOf(reader, sequenceColumn);
     kept++;
   }
