@@ -106,6 +106,22 @@ describe('a static import', () => {
     ]);
   });
 
+  it('saves the buckets one after another, each save finished before the next starts', async () => {
+    const store = platform.largeDataStore;
+    const save = store.save.bind(store);
+    let inFlight = 0;
+    let most = 0;
+    store.save = async (key, text) => {
+      if (key.startsWith('stopTimes/')) most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      await save(key, text);
+      if (key.startsWith('stopTimes/')) inFlight--;
+    };
+    await importFiles(files);
+    expect(store.saves.filter((key) => key.startsWith('stopTimes/'))).toHaveLength(2);
+    expect(most).toBe(1);
+  });
+
   it('builds the record from the tables as written', async () => {
     await importFiles(files);
     const record = stores.staticGtfsDataStore.get();

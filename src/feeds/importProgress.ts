@@ -10,4 +10,7 @@ export interface ImportProgress {
   total?: number;
 }
 
+/** How many rows of a table pass between two progress reports. */
+export const PROGRESS_ROWS = 1 << 14;
+
 export type ImportProgressListener = (progress: ImportProgress) => void;

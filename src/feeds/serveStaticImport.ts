@@ -7,7 +7,8 @@ import { ArchiveError, ZipArchive } from './zipArchive';
  * keeps. It never touches a store or storage; the UI thread does both.
  */
 export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>): void {
-  let feed: ImportedStaticFeed | undefined;
+  // Only the stop times stay once the record has been sent, for the bucket texts.
+  let bucketText: ImportedStaticFeed['bucketText'] | undefined;
   let pending: Uint8Array | undefined;
 
   // Only the archive refers to the bytes once it is open, so they can go when its last file is read.
@@ -19,11 +20,11 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
 
   const runImport = () => {
     try {
-      feed = importStaticArchive(takeArchive(), {
+      const { bucketText: build, ...parts } = importStaticArchive(takeArchive(), {
         log: (message) => endpoint.post({ type: 'log', message }),
         progress: (progress) => endpoint.post({ type: 'progress', progress }),
       });
-      const { bucketText: _, ...parts } = feed;
+      bucketText = build;
       endpoint.post({ type: 'result', feed: parts });
     } catch (error) {
       endpoint.post(errorReply(error));
@@ -35,9 +36,9 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
       pending = request.bytes;
       // Run after the message handler, which would hold the message and its bytes to the end.
       queueMicrotask(runImport);
-    } else if (feed) {
+    } else if (bucketText) {
       try {
-        endpoint.post({ type: 'bucket', index: request.index, text: feed.bucketText(request.index) });
+        endpoint.post({ type: 'bucket', index: request.index, text: bucketText(request.index) });
       } catch (error) {
         endpoint.post(errorReply(error));
       }
@@ -47,7 +48,7 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   });
 }
 
-export function errorReply(error: unknown): ImportReply {
+function errorReply(error: unknown): ImportReply {
   const message = error instanceof Error ? error.message || error.name : String(error);
   return { type: 'error', message, archive: error instanceof ArchiveError };
 }

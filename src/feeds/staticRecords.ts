@@ -1,5 +1,6 @@
 import type { Route, Stop, Trip } from '../core/records';
 import { CsvReader } from './csvReader';
+import { PROGRESS_ROWS } from './importProgress';
 import { parseGtfsDecimal, routeTypeOf, stopTypeOf } from './gtfsValues';
 import { putOwn } from './ownRecord';
 
@@ -98,9 +99,6 @@ export function readTrips(bytes: Uint8Array, onRows?: RowCallback): TableResult<
   }
   return { records: trips, rows };
 }
-
-/** How many rows pass between two progress reports. */
-export const PROGRESS_ROWS = 1 << 14;
 
 function columns(reader: CsvReader, ...names: string[]): number[] {
   return names.map((name) => reader.column(name));

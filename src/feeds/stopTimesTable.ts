@@ -1,6 +1,6 @@
 import { CsvReader } from './csvReader';
 import { stopSequenceOf } from './gtfsValues';
-import { PROGRESS_ROWS } from './staticRecords';
+import { PROGRESS_ROWS } from './importProgress';
 import { TimeInterner } from './timeInterner';
 import { grown, sameBytes, ValueInterner } from './valueInterner';
 
