@@ -44,6 +44,9 @@ export function readStopTimes(bytes: Uint8Array, onRows?: (rows: number) => void
   let lastTripStart = 0;
   let lastTripLength = -1;
   let lastTrip = -1;
+  // Whether each trip's rows come together, trip after trip, as files are usually written.
+  let contiguous = true;
+  let previousTrip = -1;
 
   let capacity = Math.max(1024, Math.ceil(bytes.length / 48));
   let rowTrip = new Int32Array(capacity);
@@ -76,6 +79,11 @@ export function readStopTimes(bytes: Uint8Array, onRows?: (rows: number) => void
         lastTrip = trip;
       }
     }
+    // While the rows are contiguous, a change of trip can only be to the trip just met for the first time.
+    if (trip !== previousTrip) {
+      if (trip !== trips.texts.length - 1) contiguous = false;
+      previousTrip = trip;
+    }
     rowTrip[kept] = trip;
     rowStop[kept] = idOf(stops, stopColumn);
     rowTime[kept] = reader.isPlain(timeColumn)
@@ -86,21 +94,64 @@ export function readStopTimes(bytes: Uint8Array, onRows?: (rows: number) => void
   }
 
   const tripCount = trips.texts.length;
-  const tripStart = new Int32Array(tripCount + 1);
-  for (let row = 0; row < kept; row++) tripStart[rowTrip[row] + 1]++;
-  for (let trip = 0; trip < tripCount; trip++) tripStart[trip + 1] += tripStart[trip];
-  const next = tripStart.slice(0, tripCount);
-  const order = new Int32Array(kept);
-  for (let row = 0; row < kept; row++) order[next[rowTrip[row]]++] = row;
-  for (let trip = 0; trip < tripCount; trip++) sortBySequence(order, tripStart[trip], tripStart[trip + 1], rowSequence);
-
-  const stopOf = new Int32Array(kept);
-  const timeOf = new Int32Array(kept);
-  for (let entry = 0; entry < kept; entry++) {
-    stopOf[entry] = rowStop[order[entry]];
-    timeOf[entry] = rowTime[order[entry]];
-  }
+  const columns = { trip: rowTrip, stop: rowStop, time: rowTime, sequence: rowSequence, kept };
+  const { tripStart, stopOf, timeOf } = contiguous ? sortInPlace(columns, tripCount) : groupByTrip(columns, tripCount);
   return { rows, tripIds: trips.texts, tripStart, stopOf, timeOf, stopIds: stops.texts, times: times.texts };
+}
+
+interface RowColumns {
+  trip: Int32Array;
+  stop: Int32Array;
+  time: Int32Array;
+  sequence: Float64Array;
+  kept: number;
+}
+
+type Grouped = Pick<GroupedStopTimes, 'tripStart' | 'stopOf' | 'timeOf'>;
+
+function tripStartsOf({ trip, kept }: RowColumns, tripCount: number): Int32Array {
+  const tripStart = new Int32Array(tripCount + 1);
+  for (let row = 0; row < kept; row++) tripStart[trip[row] + 1]++;
+  for (let index = 0; index < tripCount; index++) tripStart[index + 1] += tripStart[index];
+  return tripStart;
+}
+
+/** The usual file, each trip's rows together: only the trips out of order are sorted, where they lie. */
+function sortInPlace(rows: RowColumns, tripCount: number): Grouped {
+  const tripStart = tripStartsOf(rows, tripCount);
+  for (let trip = 0; trip < tripCount; trip++) {
+    const start = tripStart[trip];
+    const end = tripStart[trip + 1];
+    let inOrder = true;
+    for (let row = start + 1; row < end && inOrder; row++) inOrder = rows.sequence[row - 1] <= rows.sequence[row];
+    if (inOrder) continue;
+    const order = sortedBySequence(Int32Array.from({ length: end - start }, (_, i) => start + i), rows.sequence)!;
+    const stops = Array.from(order, (row) => rows.stop[row]);
+    const times = Array.from(order, (row) => rows.time[row]);
+    rows.stop.set(stops, start);
+    rows.time.set(times, start);
+  }
+  return { tripStart, stopOf: rows.stop.subarray(0, rows.kept), timeOf: rows.time.subarray(0, rows.kept) };
+}
+
+/** Rows of trips that interleave are gathered trip by trip first, each in file order. */
+function groupByTrip(rows: RowColumns, tripCount: number): Grouped {
+  const tripStart = tripStartsOf(rows, tripCount);
+  const next = tripStart.slice(0, tripCount);
+  const order = new Int32Array(rows.kept);
+  for (let row = 0; row < rows.kept; row++) order[next[rows.trip[row]]++] = row;
+  for (let trip = 0; trip < tripCount; trip++) {
+    const segment = order.subarray(tripStart[trip], tripStart[trip + 1]);
+    const sorted = sortedBySequence(segment, rows.sequence);
+    if (sorted) segment.set(sorted);
+  }
+  const stopOf = new Int32Array(rows.kept);
+  const timeOf = new Int32Array(rows.kept);
+  for (let entry = 0; entry < rows.kept; entry++) {
+    stopOf[entry] = rows.stop[order[entry]];
+    timeOf[entry] = rows.time[order[entry]];
+  }
+  return { tripStart, stopOf, timeOf };
 }
 
 /** Digits only is the common case and is read from the bytes; anything else goes through the one rule. */
@@ -123,12 +174,14 @@ function sequenceOf(reader: CsvReader, column: number): number {
   return stopSequenceOf(reader.text(column));
 }
 
-/** A stable sort of one trip's entries; most trips come in order already and cost one pass. */
-function sortBySequence(order: Int32Array, start: number, end: number, sequence: Float64Array): void {
+/**
+ * The rows of one trip, given in file order, sorted stably by `stop_sequence`;
+ * undefined when they are in order already, as most trips are, which costs one pass.
+ */
+function sortedBySequence(rows: Int32Array, sequence: Float64Array): number[] | undefined {
   let sorted = true;
-  for (let i = start + 1; i < end && sorted; i++) sorted = sequence[order[i - 1]] <= sequence[order[i]];
-  if (sorted) return;
-  // The entries are in file order, so ties broken by row number keep it.
-  const entries = Array.from(order.subarray(start, end)).sort((a, b) => sequence[a] - sequence[b] || a - b);
-  order.set(entries, start);
+  for (let i = 1; i < rows.length && sorted; i++) sorted = sequence[rows[i - 1]] <= sequence[rows[i]];
+  if (sorted) return undefined;
+  // Ties broken by row number keep the file order.
+  return Array.from(rows).sort((a, b) => sequence[a] - sequence[b] || a - b);
 }

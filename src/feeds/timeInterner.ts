@@ -5,13 +5,13 @@ const MAX_FAST_HOURS = 48;
 
 /**
  * Numbers for the departure times of a stop-times file. Times written as H:MM:SS
- * or HH:MM:SS below 48 hours, nearly all of them, are found by their digits in a
+ * or HH:MM:SS below 48 hours, nearly all of them, are found by their second in a
  * table; the rest go through a general interner. Either way one text gets one number.
  */
 export class TimeInterner {
   private readonly values: ValueInterner;
-  /** By (hours·10000 + minutes·100 + seconds)·2, plus 1 for a one-digit hour: "8:00:00" and "08:00:00" are different texts. */
-  private readonly byDigits = new Int32Array(MAX_FAST_HOURS * 10000 * 2).fill(-1);
+  /** By the second of the day times 2, plus 1 for a one-digit hour: "8:00:00" and "08:00:00" are different texts. */
+  private readonly bySecond = new Int32Array(MAX_FAST_HOURS * 3600 * 2).fill(-1);
 
   constructor(private readonly source: Uint8Array) {
     this.values = new ValueInterner(source);
@@ -24,8 +24,8 @@ export class TimeInterner {
   ofBytes(start: number, end: number): number {
     const slot = this.slotOf(start, end);
     if (slot === -1) return this.values.ofBytes(start, end);
-    let id = this.byDigits[slot];
-    if (id === -1) id = this.byDigits[slot] = this.values.ofBytes(start, end);
+    let id = this.bySecond[slot];
+    if (id === -1) id = this.bySecond[slot] = this.values.ofBytes(start, end);
     return id;
   }
 
@@ -42,9 +42,10 @@ export class TimeInterner {
     const hours = length === 8 ? digit(bytes[start]) * 10 + digit(bytes[start + 1]) : digit(bytes[start]);
     const minutes = digit(bytes[start + h + 2]) * 10 + digit(bytes[start + h + 3]);
     const seconds = digit(bytes[start + h + 5]) * 10 + digit(bytes[start + h + 6]);
-    // A byte that is not a digit reads as a large number and sends the value the general way.
-    if (hours >= MAX_FAST_HOURS || minutes > 99 || seconds > 99) return -1;
-    return (hours * 10000 + minutes * 100 + seconds) * 2 + (length === 7 ? 1 : 0);
+    // A byte that is not a digit reads as a large number and sends the value the general way,
+    // and so do minutes or seconds past 59, which would share a second with another text.
+    if (hours >= MAX_FAST_HOURS || minutes > 59 || seconds > 59) return -1;
+    return ((hours * 60 + minutes) * 60 + seconds) * 2 + (length === 7 ? 1 : 0);
   }
 }
 

@@ -4,17 +4,23 @@
 
 const utf8 = new TextDecoder();
 
+/** Per slot: the number, the hash, and where the value's first plain occurrence lies in the source. */
+const ID = 0;
+const HASH = 1;
+const START = 2;
+const LENGTH = 3;
+const SLOT = 4;
+
 export class ValueInterner {
   /** The texts, by number. */
   readonly texts: string[] = [];
-  private readonly byText = new Map<string, number>();
-  private slots = new Int32Array(1 << 12).fill(-1);
-  /** Where the bytes of each number's first plain occurrence lie in `source`. */
-  private starts = new Int32Array(1 << 11);
-  private lengths = new Int32Array(1 << 11);
-  private hashes = new Int32Array(1 << 11);
-  private ids = new Int32Array(1 << 11);
-  private plainCount = 0;
+  /**
+   * Every text by its number, made only once an escaped value comes: until then the
+   * byte table alone tells the values apart, since equal bytes are equal texts.
+   */
+  private byText: Map<string, number> | undefined;
+  private table = new Int32Array(SLOT << 12).fill(-1);
+  private used = 0;
 
   constructor(private readonly source: Uint8Array) {}
 
@@ -23,60 +29,54 @@ export class ValueInterner {
     const bytes = this.source;
     let hash = 0x811c9dc5;
     for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
-    const mask = this.slots.length - 1;
+    const table = this.table;
+    const mask = table.length / SLOT - 1;
     const length = end - start;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const entry = this.slots[slot];
-      if (entry === -1) {
-        const id = this.ofText(utf8.decode(bytes.subarray(start, end)));
-        this.remember(slot, hash, start, length, id);
+      const at = slot * SLOT;
+      const id = table[at + ID];
+      if (id === -1) return this.remember(at, hash, start, length);
+      if (table[at + HASH] === hash && table[at + LENGTH] === length && sameBytes(bytes, table[at + START], start, length)) {
         return id;
-      }
-      if (this.hashes[entry] === hash && this.lengths[entry] === length && sameBytes(bytes, this.starts[entry], start, length)) {
-        return this.ids[entry];
       }
     }
   }
 
   /** The number of a value that had to be decoded on its own (an escaped field). */
   ofText(text: string): number {
-    let id = this.byText.get(text);
-    if (id === undefined) {
-      id = this.texts.length;
-      this.texts.push(text);
-      this.byText.set(text, id);
-    }
+    this.byText ??= new Map(this.texts.map((known, id) => [known, id]));
+    return this.byText.get(text) ?? this.add(text);
+  }
+
+  private remember(at: number, hash: number, start: number, length: number): number {
+    const text = utf8.decode(this.source.subarray(start, start + length));
+    const id = this.byText?.get(text) ?? this.add(text);
+    const table = this.table;
+    table[at + ID] = id;
+    table[at + HASH] = hash;
+    table[at + START] = start;
+    table[at + LENGTH] = length;
+    if (++this.used * 2 * SLOT > table.length) this.rehash();
     return id;
   }
 
-  private remember(slot: number, hash: number, start: number, length: number, id: number): void {
-    const entry = this.plainCount++;
-    if (entry === this.starts.length) this.growEntries();
-    this.starts[entry] = start;
-    this.lengths[entry] = length;
-    this.hashes[entry] = hash;
-    this.ids[entry] = id;
-    this.slots[slot] = entry;
-    if (this.plainCount * 2 > this.slots.length) this.rehash();
-  }
-
-  private growEntries(): void {
-    const size = this.starts.length * 2;
-    this.starts = grown(this.starts, size);
-    this.lengths = grown(this.lengths, size);
-    this.hashes = grown(this.hashes, size);
-    this.ids = grown(this.ids, size);
+  private add(text: string): number {
+    const id = this.texts.push(text) - 1;
+    this.byText?.set(text, id);
+    return id;
   }
 
   private rehash(): void {
-    const slots = new Int32Array(this.slots.length * 2).fill(-1);
-    const mask = slots.length - 1;
-    for (let entry = 0; entry < this.plainCount; entry++) {
-      let slot = this.hashes[entry] & mask;
-      while (slots[slot] !== -1) slot = (slot + 1) & mask;
-      slots[slot] = entry;
+    const old = this.table;
+    const table = new Int32Array(old.length * 2).fill(-1);
+    const mask = table.length / SLOT - 1;
+    for (let from = 0; from < old.length; from += SLOT) {
+      if (old[from + ID] === -1) continue;
+      let slot = old[from + HASH] & mask;
+      while (table[slot * SLOT + ID] !== -1) slot = (slot + 1) & mask;
+      table.set(old.subarray(from, from + SLOT), slot * SLOT);
     }
-    this.slots = slots;
+    this.table = table;
   }
 }
 
