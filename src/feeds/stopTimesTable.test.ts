@@ -79,11 +79,12 @@ describe('readStopTimes', () => {
   });
 
   it('treats a value the same whether it was quoted, escaped or plain', () => {
-    const text = 'trip_id,stop_id,stop_sequence,departure_time\na"b,s,1,08:00:00\n"a""b","s",2,"08:01:00"\n';
-    const grouped = readStopTimes(bytes(text));
-    expect(grouped.tripIds).toEqual(['a"b']);
-    expect(grouped.stopIds).toEqual(['s']);
-    expect(listsOf(grouped).get('a"b')).toHaveLength(2);
+    const header = 'trip_id,stop_id,stop_sequence,departure_time\n';
+    for (const rows of ['a"b,s,1,08:00:00\n"a""b","s",2,"08:01:00"\n', '"a""b",s,1,08:00:00\nx,s,1,08:00:00\na"b,"s",2,08:01:00\n']) {
+      const grouped = readStopTimes(bytes(header + rows));
+      expect(grouped.stopIds).toEqual(['s']);
+      expect(listsOf(grouped).get('a"b')).toHaveLength(2);
+    }
   });
 
   it('gives exactly the lists of the literal rules on a messy generated file', () => {

@@ -40,13 +40,12 @@ export function readStopTimes(bytes: Uint8Array, onRows?: (rows: number) => void
     reader.isPlain(column) ? interner.ofBytes(reader.start(column), reader.end(column)) : interner.ofText(reader.text(column));
   const isEmpty = (column: number) =>
     reader.isPlain(column) ? reader.start(column) === reader.end(column) : reader.text(column) === '';
-  // Rows of one trip usually follow each other: a trip id equal to the last row's needs no lookup.
-  let lastTripStart = 0;
-  let lastTripLength = -1;
-  let lastTrip = -1;
+  // Rows of one trip usually follow each other: a trip id written as the last row's needs no lookup.
+  let previousTrip = -1;
+  let previousTripStart = 0;
+  let previousTripLength = -1;
   // Whether each trip's rows come together, trip after trip, as files are usually written.
   let contiguous = true;
-  let previousTrip = -1;
 
   let capacity = Math.max(1024, Math.ceil(bytes.length / 48));
   let rowTrip = new Int32Array(capacity);
@@ -66,18 +65,14 @@ export function readStopTimes(bytes: Uint8Array, onRows?: (rows: number) => void
       rowTime = grown(rowTime, capacity);
       rowSequence = grown(rowSequence, capacity);
     }
-    let trip: number;
+    let trip = previousTrip;
     const tripStart = reader.start(tripColumn);
     const tripLength = reader.end(tripColumn) - tripStart;
-    if (reader.isPlain(tripColumn) && tripLength === lastTripLength && sameBytes(bytes, lastTripStart, tripStart, tripLength)) {
-      trip = lastTrip;
-    } else {
+    const plainTrip = reader.isPlain(tripColumn);
+    if (!plainTrip || tripLength !== previousTripLength || !sameBytes(bytes, previousTripStart, tripStart, tripLength)) {
       trip = idOf(trips, tripColumn);
-      if (reader.isPlain(tripColumn)) {
-        lastTripStart = tripStart;
-        lastTripLength = tripLength;
-        lastTrip = trip;
-      }
+      previousTripStart = tripStart;
+      previousTripLength = plainTrip ? tripLength : -1;
     }
     // While the rows are contiguous, a change of trip can only be to the trip just met for the first time.
     if (trip !== previousTrip) {
