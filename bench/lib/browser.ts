@@ -3,7 +3,8 @@ import { createServer, type ViteDevServer } from 'vite';
 import { chromiumLaunchOptions, findChromium } from '../../scripts/lib/chromium.mjs';
 
 export interface BenchBrowser {
-  open(path: string): Promise<Page>;
+  /** Opens a path of the dev server (or any absolute address) in a fresh phone-sized context; `prepare` runs before it loads. */
+  open(path: string, prepare?: (page: Page) => Promise<void>): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -17,10 +18,11 @@ export async function startBenchBrowser(): Promise<BenchBrowser> {
   if (!address) throw new Error('The bench server has no address.');
   const browser: Browser = await chromium.launch(chromiumLaunchOptions(executablePath));
   return {
-    async open(path) {
+    async open(path, prepare) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`bench page error: ${error.message}`));
+      await prepare?.(page);
       await page.goto(new URL(path, address).toString());
       return page;
     },

@@ -12,6 +12,9 @@ export interface BenchEntry {
   /** Peak memory above the process's start, ours and the baseline's, where measured. */
   peak_memory_mb?: number;
   baseline_peak_memory_mb?: number;
+  /** A size in bytes (gzip) and the most we accept; for these entries `median_ms` is the time it took to make them. */
+  size_bytes?: number;
+  budget_bytes?: number;
 }
 
 export function median(values: number[]): number {
@@ -38,6 +41,9 @@ export function measured(name: string, samples: number[]): BenchEntry {
 export function verdict(entry: BenchEntry): string {
   if (entry.ratio !== undefined && entry.target !== undefined) return entry.ratio <= entry.target ? 'ok' : 'OVER TARGET';
   if (entry.budget_ms !== undefined) return entry.median_ms <= entry.budget_ms ? 'ok' : 'OVER BUDGET';
+  if (entry.size_bytes !== undefined && entry.budget_bytes !== undefined) {
+    return entry.size_bytes <= entry.budget_bytes ? 'ok' : 'OVER BUDGET';
+  }
   return '';
 }
 
@@ -47,7 +53,9 @@ export function formatEntry(entry: BenchEntry): string {
       ? `vs ${entry.baseline} ${entry.baseline_median_ms} ms, ratio ${entry.ratio} (target ≤ ${entry.target})`
       : entry.budget_ms !== undefined
         ? `budget ${entry.budget_ms} ms`
-        : '';
+        : entry.size_bytes !== undefined
+          ? `${entry.size_bytes} bytes gzip${entry.budget_bytes !== undefined ? ` (budget ${entry.budget_bytes})` : ''}`
+          : '';
   const memory =
     entry.peak_memory_mb !== undefined
       ? `  peak memory ${entry.peak_memory_mb} MB${entry.baseline_peak_memory_mb !== undefined ? ` vs ${entry.baseline_peak_memory_mb} MB` : ''}`

@@ -1,0 +1,151 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { createStaticServer, listen } from '../scripts/lib/staticServer.mjs';
+import type { BenchBrowser } from './lib/browser';
+import { measured, type BenchEntry } from './lib/results';
+
+const BUILDS = 3;
+const LOADS = 9;
+/** The most the first page may weigh, JS and CSS gzipped; a rider on a slow line waits for every byte of it. */
+const FIRST_PAGE_BUDGET_BYTES = 160_000;
+/** The whole bundle, worker and catalogues included. */
+const TOTAL_BUDGET_BYTES = 260_000;
+/** The onboarding page's heading, the first page a new rider meets. */
+const FIRST_PAGE_TEXT = 'Welcome!';
+
+interface Variant {
+  name: string;
+  /** A Vite configuration other than the project's. */
+  config?: string;
+}
+
+/** The production bundle: its gzip size, that of the first page and of every chunk, and how soon the first page shows. */
+export async function bundleBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'ridewatch-bundle-'));
+  try {
+    const shipped = buildVariant({ name: 'shipped' }, join(folder, 'shipped'));
+    const files = gzipSizes(shipped.outDir);
+    const names = chunkNames(shipped.outDir);
+    const server = createStaticServer(shipped.outDir) as Server;
+    const port: number = await listen(server, 0);
+    try {
+      const url = `http://127.0.0.1:${port}/`;
+      const firstPage = await requestedUntilFirstPage(browser, url);
+      const firstPageBytes = firstPage.reduce((sum, file) => sum + (files.get(file) ?? 0), 0);
+      const totalBytes = [...files.values()].reduce((sum, bytes) => sum + bytes, 0);
+      const loads = await timesToFirstPage(browser, url);
+      return [
+        { ...measured('bundle first page (JS + CSS, gzip)', shipped.buildMs), size_bytes: firstPageBytes, budget_bytes: FIRST_PAGE_BUDGET_BYTES },
+        { ...measured('bundle total (JS + CSS, gzip)', shipped.buildMs), size_bytes: totalBytes, budget_bytes: TOTAL_BUDGET_BYTES },
+        ...[...files].map(([file, bytes]) => ({ ...measured(`bundle chunk ${nameOf(names, file)}`, shipped.buildMs), size_bytes: bytes })),
+        measured('time to the onboarding page, 4x CPU slowdown', loads.cpu),
+        measured('time to the onboarding page, 4x CPU slowdown and a 4G line', loads.line),
+      ];
+    } finally {
+      server.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Builds in a child process: the bench's own dev server has set this process up for development. */
+function buildVariant(variant: Variant, outDir: string): { outDir: string; buildMs: number[] } {
+  const buildMs: number[] = [];
+  const args = ['vite', 'build', '--logLevel', 'warn', '--manifest', '--outDir', outDir, '--emptyOutDir'];
+  if (variant.config) args.push('--config', variant.config);
+  for (let run = 0; run < BUILDS; run++) {
+    const started = performance.now();
+    const child = spawnSync('npx', args, { encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } });
+    if (child.status !== 0) throw new Error(`The ${variant.name} build failed: ${child.stderr}`);
+    buildMs.push(performance.now() - started);
+  }
+  return { outDir, buildMs };
+}
+
+/** Gzip size of every script and style sheet, by its path below the build folder. */
+function gzipSizes(outDir: string): Map<string, number> {
+  const sizes = new Map<string, number>();
+  for (const entry of readdirSync(join(outDir, 'assets'))) {
+    if (!/\.(js|css)$/.test(entry)) continue;
+    sizes.set(`assets/${entry}`, gzipSync(readFileSync(join(outDir, 'assets', entry)), { level: 9 }).length);
+  }
+  return sizes;
+}
+
+/** What each built file was made from, by the build's manifest: a source path, or the file's own name without its hash. */
+function chunkNames(outDir: string): Map<string, string> {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; css?: string[] }
+  >;
+  const names = new Map<string, string>();
+  for (const [source, chunk] of Object.entries(manifest)) {
+    const from = source === 'index.html' ? 'entry' : source.replace(/^node_modules\//, '').replace(/\/dist\/.*\//, '/…/');
+    names.set(chunk.file, from);
+    for (const css of chunk.css ?? []) names.set(css, `${from} (CSS)`);
+  }
+  return names;
+}
+
+const nameOf = (names: Map<string, string>, file: string) =>
+  names.get(file) ?? file.replace(/^assets\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1');
+
+/** The scripts and style sheets the browser fetched before the first page showed. */
+async function requestedUntilFirstPage(browser: BenchBrowser, url: string): Promise<string[]> {
+  const requested: string[] = [];
+  const page = await browser.open(url, async (page) => {
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.slice(1);
+      if (/\.(js|css)$/.test(path)) requested.push(path);
+    });
+  });
+  await page.getByText(FIRST_PAGE_TEXT).waitFor();
+  const shown = [...requested];
+  await page.context().close();
+  return shown;
+}
+
+/** Milliseconds from navigation to the first frame that holds the first page, in a fresh profile each time. */
+async function timesToFirstPage(browser: BenchBrowser, url: string): Promise<{ cpu: number[]; line: number[] }> {
+  const cpu: number[] = [];
+  const line: number[] = [];
+  for (let run = 0; run < LOADS; run++) {
+    cpu.push(await timeToFirstPage(browser, url, false));
+    line.push(await timeToFirstPage(browser, url, true));
+  }
+  return { cpu, line };
+}
+
+async function timeToFirstPage(browser: BenchBrowser, url: string, slowLine: boolean): Promise<number> {
+  const page: Page = await browser.open(url, async (page) => {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (slowLine) {
+      // Chromium's "Fast 4G" profile.
+      await session.send('Network.enable');
+      await session.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 60,
+        downloadThroughput: (9 * 1024 * 1024) / 8,
+        uploadThroughput: (1.5 * 1024 * 1024) / 8,
+      });
+    }
+    // A text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
+    await page.addInitScript(`
+      const watch = (now) => {
+        if (document.body?.textContent?.includes(${JSON.stringify(FIRST_PAGE_TEXT)})) window.shownAt = now;
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    `);
+  });
+  const shownAt = await page.waitForFunction(() => (window as { shownAt?: number }).shownAt).then((handle) => handle.jsonValue());
+  await page.context().close();
+  return shownAt as number;
+}
