@@ -1,0 +1,66 @@
+import type { Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import cs from '../src/localisation/catalogues/cs.json';
+import en from '../src/localisation/catalogues/en.json';
+
+export type Language = 'en' | 'cs';
+
+const CATALOGUES: Record<Language, object> = { en, cs };
+
+/** A catalogue text by its dotted key, as the rider reads it in that language. */
+export function text(language: Language, key: string): string {
+  const found = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], CATALOGUES[language]);
+  if (typeof found !== 'string') throw new Error(`No text ${key} in ${language}.`);
+  return found;
+}
+
+export const STORAGE = {
+  settings: 'com.orvandel.quaystream.settings',
+  camera: 'com.orvandel.quaystream.mapPositionStore',
+  interactions: 'com.orvandel.quaystream.finishedInteractions',
+} as const;
+
+/** Old Town at zoom 15: the demo's vehicles and stops are in view. */
+export const OLD_TOWN = { dataTypeVersion: 0, location: { latitude: 50.0875, longitude: 14.4213 }, zoomLevel: 15 };
+
+/** The demo's realtime address on a channel of the journey's own, so that its faults reach no other journey. */
+export const realtimeUrlOf = (channel: string) => `${inject('demo').realtimeUrl}?channel=${encodeURIComponent(channel)}`;
+
+/** Sets a lasting mode of the demo's realtime feed on one channel (`realtime=not-found`, `drop=<id>`, `reset`, ...). */
+export async function demoControl(channel: string, query: string): Promise<void> {
+  const response = await fetch(`${inject('demo').controlUrl}?channel=${encodeURIComponent(channel)}&${query}`, { method: 'POST' });
+  expect(response.ok).toBe(true);
+}
+
+export const storedJson = (page: Page, key: string) =>
+  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null') as unknown, key);
+
+/**
+ * Sets both demo feeds through the onboarding's own controls, waiting for each to be stored,
+ * in the language the onboarding shows.
+ */
+export async function setDemoFeeds(page: Page, language: Language, channel: string): Promise<void> {
+  await page.getByRole('textbox', { name: text(language, 'settings.staticGtfsFeedSetting.label') }).fill(inject('demo').staticUrl);
+  await page.getByRole('button', { name: text(language, 'settings.staticGtfsFeedSetting.set') }).click();
+  await page.getByRole('button', { name: text(language, 'settings.staticGtfsFeedSetting.refresh') }).waitFor();
+  await page.getByRole('textbox', { name: text(language, 'settings.realtimeGtfsFeedSetting.label') }).fill(realtimeUrlOf(channel));
+  await page.getByRole('button', { name: text(language, 'settings.realtimeGtfsFeedSetting.set') }).click();
+  await expect
+    .poll(async () => ((await storedJson(page, STORAGE.settings)) as { realtimeGtfsUrl?: string } | null)?.realtimeGtfsUrl)
+    .toBe(realtimeUrlOf(channel));
+}
+
+/** The vehicle markers on the map: element id of each shape to the transform of its box. */
+export function markerPlaces(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll<HTMLElement>('.vehicle-marker-background')].map((shape) => [
+        shape.id,
+        `${shape.parentElement!.style.transform} ${shape.style.transform}`,
+      ]),
+    ),
+  );
+}
+
+/** The marker element id of a vehicle id: standard Base64 of its UTF-8 bytes. */
+export const markerIdOf = (vehicleId: string) => `vehicle-marker-${Buffer.from(vehicleId, 'utf8').toString('base64')}`;
