@@ -8,8 +8,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/testing/setup.ts'],
-    // Component tests load the UI kit afresh after each module reset; on a busy machine the first one takes seconds.
-    testTimeout: 20_000,
     // Local-time behaviour (stop times, clock texts, timestamps) is tested in one fixed zone.
     env: { TZ: 'Europe/Prague' },
     // A component test's first import compiles the UI kit's components, which takes
