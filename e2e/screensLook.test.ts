@@ -55,7 +55,7 @@ async function shoot(page: Page, name: string) {
   await page.setViewportSize(viewport);
 }
 
-describe.each(LANGUAGES)('screens in %s', (language) => {
+describe.concurrent.each(LANGUAGES)('screens in %s', (language) => {
   it.each(LOOKS)('in $theme, dark mode $darkMode', async (look) => {
     const tag = `${language}-${look.theme}-${look.darkMode === 'on' ? 'dark' : 'light'}`;
 
@@ -75,6 +75,21 @@ describe.each(LANGUAGES)('screens in %s', (language) => {
     await page.locator('.k-navbar a').first().click();
     await page.locator('.page-foot-space').waitFor();
     await shoot(page, `${tag}-settings`);
+
+    // A download that stops half-way: the progress bar stands at its share, then the read times out.
+    const input = page.locator('.k-list input[type=url]').nth(1);
+    await input.fill(inject('demo').faultUrls.stopsMidBody);
+    await input.locator('xpath=ancestor::li[1]/following-sibling::li[1]').locator('> .k-button').click();
+    const dialogs = page.locator('.k-dialog');
+    await page.locator('.import-progress:not(.indeterminate)').waitFor();
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${SHOTS}/${tag}-progress-dialog.png` });
+    const errorDialog = dialogs.filter({ has: page.locator('strong') }).first();
+    await errorDialog.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${SHOTS}/${tag}-error-dialog.png` });
+    await errorDialog.locator('.k-button').click();
+    await errorDialog.waitFor({ state: 'hidden' });
     await page.locator('.page-foot-space').scrollIntoViewIfNeeded();
     await page.getByRole('button', { name: language === 'cs' ? 'O aplikaci' : 'About app' }).click();
     await page.locator('.about-heading').waitFor();

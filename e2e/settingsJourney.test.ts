@@ -114,6 +114,32 @@ describe('settings in the browser', () => {
     await context.close();
   });
 
+  it('covers the whole screen, the navigation bar too, while an import runs', async () => {
+    const demo = inject('demo');
+    const { page, context } = await openSettings();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(demo.staticUrl, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('textbox', { name: 'Static GTFS feed URL' }).fill(demo.staticUrl);
+    await page.getByRole('button', { name: 'Set static GTFS feed URL' }).click();
+    await page.getByText('Fetching and parsing data').waitFor();
+    const back = (await page.getByRole('link', { name: 'Back' }).boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.k-navbar') !== null, [
+      back.x + back.width / 2,
+      back.y + back.height / 2,
+    ]);
+    expect(hit).toBe(false);
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    expect(await page.getByText('Fetching and parsing data').isVisible()).toBe(true);
+    release();
+    await page.getByRole('button', { name: 'Refresh static GTFS data' }).waitFor();
+    expect(await page.locator('.page-foot-space').count()).toBe(1);
+    await context.close();
+  });
+
   it('writes the brightness when the slider is let go', async () => {
     const { page, context } = await openSettings();
     const slider = page.locator('input[type=range]');

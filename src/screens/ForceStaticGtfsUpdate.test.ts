@@ -1,58 +1,63 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../platform/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { okResponse, settle, type TestPlatform } from '../platform/testing';
+import { feedFiles, zipOf } from '../testing/gtfsZip';
 import { isDialogOpen, screenApp } from '../testing/screens';
 
 let cleanup: (() => void) | undefined;
-afterEach(() => {
-  cleanup?.();
-  vi.doUnmock('./staticFeed');
-});
+afterEach(() => cleanup?.());
 
 const STORED = 'https://feeds.example.org/gtfs.zip';
 
-async function renderPage(outcome: () => Promise<void>) {
-  const app = await screenApp({ staticGtfsUrl: STORED });
+/** The page as startup opens it, with the stored address served by `serve`. */
+async function renderPage(serve: (platform: TestPlatform) => void) {
+  const app = await screenApp({ staticGtfsUrl: STORED }, serve);
   cleanup = app.cleanup;
-  const addresses: string[] = [];
-  vi.doMock('./staticFeed', () => ({
-    fetchStaticGtfs: (address: string) => {
-      addresses.push(address);
-      return outcome();
-    },
-  }));
+  const persistence = await import('../core/staticGtfsPersistence');
+  persistence.attachStaticGtfsPersistence();
+  await persistence.loadStaticGtfsStoreData();
   const { default: Page } = await import('./ForceStaticGtfsUpdate.svelte');
   const { container } = app.render(Page);
   app.stores.currentPageStore.set('forceStaticGtfsUpdate');
   const refresh = () => app.screen.getByRole('button', { name: 'Refresh static GTFS data' }) as HTMLButtonElement;
-  return { ...app, container, refresh, addresses };
+  return { ...app, container, refresh };
 }
+
+const pressAndWait = async (button: HTMLButtonElement, waitFor: (check: () => void) => Promise<void>, check: () => void) => {
+  button.click();
+  await waitFor(check);
+  await settle();
+};
 
 describe('forced static data update page', () => {
   it('offers the stored address for a refresh under the heading and the markup text, without a navigation bar', async () => {
-    const { screen, container, refresh } = await renderPage(async () => undefined);
+    const { screen, container, refresh } = await renderPage(() => undefined);
     expect(screen.getByRole('heading', { level: 1, name: 'Static GTFS data update required' })).toBeTruthy();
     expect(container.querySelectorAll('.markup-text br')).toHaveLength(2);
     expect(container.querySelector('.k-navbar')).toBeNull();
     expect(refresh().disabled).toBe(false);
   });
 
-  it('opens main after a successful refresh of the stored address', async () => {
-    const { refresh, fireEvent, stores, addresses } = await renderPage(async () => undefined);
-    await fireEvent.click(refresh());
-    await settle();
-    expect(addresses).toEqual([STORED]);
-    expect(stores.currentPageStore.get()).toBe('main');
+  it('imports the stored address again and then opens main', async () => {
+    const { refresh, stores, platform, waitFor } = await renderPage((platform) => {
+      platform.http.route = () => okResponse(zipOf(feedFiles()));
+    });
+    await pressAndWait(refresh(), waitFor, () => expect(stores.currentPageStore.get()).toBe('main'));
+    expect(platform.http.requests.map((request) => request.url)).toEqual([STORED]);
+    expect(stores.staticGtfsDataStore.get().agencyName).toBe('Metro');
+    expect(platform.largeDataStore.values.has('com.orvandel.staticGtfsStore')).toBe(true);
     expect(stores.settingsStore.get().staticGtfsUrl).toBe(STORED);
   });
 
   it('stays with the error dialog after a failed refresh', async () => {
-    const { refresh, fireEvent, stores, container } = await renderPage(async () => {
-      throw new Error('Network error');
+    const { refresh, stores, container, waitFor } = await renderPage((platform) => {
+      const files = feedFiles();
+      delete files['stops.txt'];
+      platform.http.route = () => okResponse(zipOf(files));
     });
-    await fireEvent.click(refresh());
-    await settle();
+    const errorDialog = document.querySelectorAll('.k-dialog')[1];
+    await pressAndWait(refresh(), waitFor, () => expect(isDialogOpen(errorDialog)).toBe(true));
+    expect(errorDialog.querySelector('strong')!.textContent).toBe('"Expected file stops.txt not found in GTFS static data."');
     expect(stores.currentPageStore.get()).toBe('forceStaticGtfsUpdate');
-    expect(isDialogOpen(container.querySelectorAll('.k-dialog')[1])).toBe(true);
-    expect(container.textContent).toContain('"Network error"');
+    expect(stores.staticGtfsDataStore.get().agencyName).toBe('None');
   });
 });

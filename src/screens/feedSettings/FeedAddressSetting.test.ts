@@ -20,7 +20,7 @@ async function renderSetting(kindName: 'STATIC_FEED' | 'REALTIME_FEED', stored =
     operation: (address: string, report: (progress: ImportProgress) => void) =>
       new Promise<void>((resolve, reject) => calls.push({ address, report, resolve, reject })),
   });
-  const dialogs = container.querySelectorAll('.k-dialog');
+  const dialogs = document.querySelectorAll('.k-dialog');
   const input = container.querySelector('input')!;
   const button = () => app.screen.getByRole('button', { name: /GTFS/ }) as HTMLButtonElement;
   const type = async (text: string) => {
