@@ -3,8 +3,8 @@
  * inside a list item would sit in the list's stacking context, under the
  * navigation bar, and leave the bar's back link within reach.
  */
-export function toAppRoot(node: HTMLElement): { destroy(): void } {
+export function toAppRoot(node: HTMLElement): () => void {
   const root = node.parentElement?.closest('.k-app') ?? node.ownerDocument.body;
   root.append(node);
-  return { destroy: () => node.remove() };
+  return () => node.remove();
 }
