@@ -1,19 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { feedFiles, zipOf } from '../src/testing/gtfsZip';
-import { launchBrowser, openPhone } from './browser';
+import { openPhone, useBrowser } from './browser';
 
 const SHOTS = 'test-results/journeys';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser(SHOTS);
 
 const storedSettings = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('com.orvandel.quaystream.settings') ?? '{}') as Record<string, unknown>);
@@ -37,7 +28,7 @@ describe('first run', () => {
     { reducedMotion: 'reduce', celebration: false },
   ] as const)('goes through onboarding to the main page, reduced motion $reducedMotion', async ({ reducedMotion, celebration }) => {
     const demo = inject('demo');
-    const { page, context, logLines } = await openPhone(browser, inject('appUrl'), { reducedMotion });
+    const { page, context, logLines } = await openPhone(browser(), inject('appUrl'), { reducedMotion });
     await page.getByRole('heading', { name: 'Welcome! 👋' }).waitFor();
     const finish = page.getByRole('button', { name: "Let's go!" });
     expect(await finish.isDisabled()).toBe(true);
@@ -93,7 +84,7 @@ describe('first run', () => {
 describe('feed failures', () => {
   it('shows each static failure with its quoted message, keeps the stored address, and recovers', async () => {
     const demo = inject('demo');
-    const { page, context } = await openPhone(browser, inject('appUrl'));
+    const { page, context } = await openPhone(browser(), inject('appUrl'));
     const withoutStops = feedFiles();
     delete withoutStops['stops.txt'];
     const noStopsUrl = `${demo.origin}/gtfs/without-stops.zip`;
@@ -133,7 +124,7 @@ describe('feed failures', () => {
 
   it('shows the realtime failures of an error page and of a server that never answers', async () => {
     const demo = inject('demo');
-    const { page, context } = await openPhone(browser, inject('appUrl'));
+    const { page, context } = await openPhone(browser(), inject('appUrl'));
     const control = await feedControl(page, 'Realtime GTFS feed URL');
     const cases = [
       { address: `${demo.realtimeUrl}?channel=onboarding-errors&fault=not-found`, message: /^".*HTML page.*"$/ },

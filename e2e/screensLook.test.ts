@@ -1,20 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPhone } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { openPhone, useBrowser } from './browser';
 
 // Every screen of this set in the four looks and both languages, for a person
 // to look at; each shot also checks that nothing sticks out sideways.
 const SHOTS = 'test-results/screens';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser(SHOTS);
 
 const LOOKS = [
   { theme: 'material', darkMode: 'off' },
@@ -27,7 +18,7 @@ const LANGUAGES = ['en', 'cs'] as const;
 const FEEDS = { staticGtfsUrl: 'https://feeds.example.org/gtfs.zip', realtimeGtfsUrl: 'https://feeds.example.org/vehicles.pb' };
 
 async function open(look: (typeof LOOKS)[number], language: string, extra: Record<string, string> = {}, settings: object = {}) {
-  return openPhone(browser, inject('appUrl'), {
+  return openPhone(browser(), inject('appUrl'), {
     storage: {
       'com.orvandel.quaystream.settings': JSON.stringify({ theme: look.theme, darkMode: look.darkMode, language, ...settings }),
       ...extra,

@@ -1,25 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import cs from '../src/localisation/catalogues/cs.json';
 import en from '../src/localisation/catalogues/en.json';
-import { launchBrowser, openPhone } from './browser';
+import { openPhone, useBrowser } from './browser';
 
 const SHOTS = 'test-results/journeys';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser(SHOTS);
 
 const FINISHED = { 'com.orvandel.quaystream.finishedInteractions': '["onboarding"]' };
 
 async function openSettings(settings: object = {}) {
-  const phone = await openPhone(browser, inject('appUrl'), {
+  const phone = await openPhone(browser(), inject('appUrl'), {
     storage: { ...FINISHED, 'com.orvandel.quaystream.settings': JSON.stringify(settings) },
   });
   await phone.page.getByRole('link', { name: /Settings|Nastavení/ }).click();
@@ -192,7 +183,7 @@ describe('about and acknowledgments in the browser', () => {
   });
 
   it('dresses the heading in June', async () => {
-    const phone = await openPhone(browser, 'about:blank', { storage: FINISHED });
+    const phone = await openPhone(browser(), 'about:blank', { storage: FINISHED });
     await phone.page.clock.setFixedTime(new Date(2026, 5, 28, 12, 0));
     await phone.page.goto(inject('appUrl'));
     await phone.page.getByRole('link', { name: 'Settings' }).click();
