@@ -22,7 +22,7 @@ interface StaticFacts {
 }
 
 const facts = JSON.parse(readFileSync(resolve(dataFolder, 'facts.json'), 'utf8')) as { static: StaticFacts[] };
-const browser = useBrowser();
+const browser = useBrowser('test-results/journeys');
 let files: Server;
 let origin: string;
 
