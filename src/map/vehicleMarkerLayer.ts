@@ -21,13 +21,17 @@ export interface VehicleMarkerInput {
  * The boxes are placed with 2D translates in layer pixels, so the browser paints
  * them into one compositor layer; while a zoom or a reset of the view is under
  * way the container alone is transformed, and the next update places the boxes
- * anew. Taps reach the layer through the map's own event targets, so a drag
- * that starts on a marker still pans the map.
+ * anew. The container sits in a clip far larger than any view: without a clip
+ * around them, Chromium tests every moved box for overlap with each composited
+ * tile beneath, and a frame of 1 000 moved markers took ten times as long.
+ * Taps reach the layer through the map's own event targets, so a drag that
+ * starts on a marker still pans the map.
  */
 export class VehicleMarkerLayer extends L.Layer {
   private readonly markers = new Map<string, VehicleMarker>();
   private readonly markerOfElement = new WeakMap<Element, VehicleMarker>();
   private readonly onPopupOpen: (vehicleId: string) => void;
+  private clip: HTMLElement | undefined;
   private container: HTMLElement | undefined;
   private updates = 0;
   /** Zoom and pixel origin of the map when the boxes were last placed. */
@@ -41,7 +45,8 @@ export class VehicleMarkerLayer extends L.Layer {
 
   override onAdd(map: L.Map): this {
     const pane = map.getPane(VEHICLE_MARKER_PANE) ?? map.createPane(VEHICLE_MARKER_PANE);
-    this.container = L.DomUtil.create('div', 'vehicle-marker-layer leaflet-zoom-animated', pane);
+    this.clip = L.DomUtil.create('div', 'vehicle-marker-clip', pane);
+    this.container = L.DomUtil.create('div', 'vehicle-marker-layer leaflet-zoom-animated', this.clip);
     this.addInteractiveTarget(this.container);
     this.on('click', this.onClick, this);
     return this;
@@ -52,7 +57,7 @@ export class VehicleMarkerLayer extends L.Layer {
     this.off('click', this.onClick, this);
     if (this.container) {
       this.removeInteractiveTarget(this.container);
-      this.container.remove();
+      this.clip?.remove();
       this.container = undefined;
     }
     this.placedZoom = NaN;
