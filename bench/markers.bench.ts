@@ -21,7 +21,7 @@ const CASES: Case[] = [
   { name: '20 000 in feed, 1 000 in view', inView: 1000, inFeed: 20000 },
 ];
 
-/** Script budgets of our layer; the frame budget holds for 1 000 in view. */
+/** The update's budgets; the frame's holds for 1 000 in view. */
 const SCRIPT_BUDGET_MS: Record<number, number> = { 1000: 4, 5000: 16 };
 const FRAME_BUDGET_MS = 16;
 
@@ -35,34 +35,31 @@ async function run(browser: BenchBrowser, query: string, kase: Case, runs: numbe
 }
 
 export async function markerBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
-  const entries: BenchEntry[] = [];
   const idlePage = await browser.open('/bench/pages/markers.html');
   await idlePage.waitForFunction(() => 'benchReady' in window);
   const idle = (await idlePage.evaluate('benchIdleFrames(15)')) as number[];
   await idlePage.context().close();
-  entries.push(budgeted('markers: two idle frames (the wait alone)', idle, 50));
 
+  const entries: BenchEntry[] = [];
   for (const kase of CASES) {
     const ours = await run(browser, 'variant=ours', kase, 15);
+    // Thousands of composited markers take seconds a frame: fewer runs of those.
     const slow = kase.inView > 1000;
     const leaflet = await run(browser, 'variant=leaflet', kase, slow ? 3 : 9);
-    const flat = await run(browser, 'variant=leaflet&no3d', kase, slow ? 5 : 9);
+    const flat = await run(browser, 'variant=leaflet&no3d', kase, slow ? 3 : 9);
     const canvas = await run(browser, 'variant=canvas', kase, 15);
     const label = `markers ${kase.name}`;
-    const scriptBudget = SCRIPT_BUDGET_MS[kase.inView];
-    entries.push(budgeted(`${label}: updateVehicleMarkers`, ours.script, scriptBudget));
-    entries.push(budgeted(`${label}: update + style + layout`, ours.styleAndLayout, scriptBudget * 2));
+    const leafletName = 'Leaflet div-icon markers';
     entries.push(
-      kase.inView === 1000
-        ? budgeted(`${label}: update + rendering of the frame`, ours.frameWork, FRAME_BUDGET_MS)
-        : budgeted(`${label}: update + rendering of the frame`, ours.frameWork, 4 * FRAME_BUDGET_MS),
+      budgeted(`${label}: updateVehicleMarkers`, ours.script, SCRIPT_BUDGET_MS[kase.inView]),
+      compared(`${label}: updateVehicleMarkers`, ours.script, leafletName, leaflet.script, 1),
+      compared(`${label}: update + style + layout`, ours.styleAndLayout, leafletName, leaflet.styleAndLayout, 1),
+      compared(`${label}: update + its frame`, ours.frameWork, leafletName, leaflet.frameWork, 1),
+      compared(`${label}: update + its frame`, ours.frameWork, `${leafletName}, L_DISABLE_3D`, flat.frameWork, 1),
+      compared(`${label}: update + its frame`, ours.frameWork, 'one canvas drawn in full', canvas.frameWork),
+      compared(`${label}: until the frame after it starts`, ours.nextFrame, 'two idle frames', idle),
     );
-    entries.push(budgeted(`${label}: until the next frame starts`, ours.nextFrame, 100));
-    entries.push(compared(`${label}: update`, ours.script, 'Leaflet div-icon markers', leaflet.script, 1));
-    entries.push(compared(`${label}: frame`, ours.frameWork, 'Leaflet div-icon markers', leaflet.frameWork, 1));
-    entries.push(compared(`${label}: frame`, ours.frameWork, 'the same, L_DISABLE_3D', flat.frameWork, 1));
-    entries.push(compared(`${label}: update`, ours.script, 'the same, L_DISABLE_3D', flat.script, 1));
-    entries.push(compared(`${label}: frame`, ours.frameWork, 'one canvas drawn in full', canvas.frameWork, 1.5));
+    if (kase.inView === 1000) entries.push(budgeted(`${label}: update + its frame`, ours.frameWork, FRAME_BUDGET_MS));
   }
   return entries;
 }

@@ -159,8 +159,6 @@ function renderedFrame(): Promise<[number, number]> {
 async function benchMarkers(inView: number, inFeed: number, runs: number): Promise<Samples> {
   const driver = variant === 'canvas' ? canvasDriver() : variant === 'leaflet' ? await leafletDriver() : await oursDriver();
   const refreshes = twoRefreshes(geoBox(map.getBounds()), inView, inFeed);
-  if (params.has('nobearing')) for (const r of refreshes) for (const v of r) if (v.position) v.position.bearing = undefined;
-  if (params.has('css')) document.head.append(Object.assign(document.createElement('style'), { textContent: params.get('css') }));
   driver.update(refreshes[1]);
   await renderedFrame();
   const samples: Samples = { script: [], styleAndLayout: [], frameWork: [], nextFrame: [], markers: 0 };

@@ -17,6 +17,7 @@ describe('Map', () => {
     const { render } = await import('@testing-library/svelte');
     const { default: Map } = await import('./Map.svelte');
     const { realtimeGtfsDataStore } = await import('../core/stores');
+    await (await import('../localisation/i18n')).initI18n();
     const { container, unmount } = render(Map);
     const view = container.querySelector('.map-view')!;
     expect([...view.children].map((child) => child.id || child.className)).toEqual([
@@ -25,7 +26,7 @@ describe('Map', () => {
       'vehicle-popup-template-region',
     ]);
     expect((view.children[2] as HTMLElement).hidden).toBe(true);
-    expect(view.children[2].querySelector('#vehicle-popup-template')).not.toBeNull();
+    expect(view.children[2].querySelector('#vehicle-popup-template')?.textContent).toBe('Failed to generate popup content.');
     expect(container.querySelector('#map.leaflet-container')).not.toBeNull();
     expect(geolocation.activeWatches).toBe(1);
 
