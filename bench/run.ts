@@ -3,12 +3,13 @@ import { writeFileSync } from 'node:fs';
 import { startBenchBrowser } from './lib/browser';
 import { formatEntry, type BenchEntry } from './lib/results';
 import { markerBenchmarks } from './markers.bench';
+import { realtimeBenchmarks } from './realtime.bench';
 import { storageBenchmarks } from './storage.bench';
 
 const entries: BenchEntry[] = [];
 const browser = await startBenchBrowser();
 try {
-  for (const suite of [storageBenchmarks, markerBenchmarks]) {
+  for (const suite of [storageBenchmarks, realtimeBenchmarks, markerBenchmarks]) {
     for (const entry of await suite(browser)) {
       entries.push(entry);
       console.log(formatEntry(entry));
