@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { statusLine, type RefreshStatus } from './mainStatusLine';
+import type { RefreshStatus } from '../feeds/scheduler';
+import { statusLine } from './mainStatusLine';
 
 describe('statusLine', () => {
   it.each<[RefreshStatus, number, ReturnType<typeof statusLine>]>([

@@ -1,6 +1,5 @@
+import type { RefreshStatus } from '../feeds/scheduler';
 import type { Translate } from '../localisation/i18n';
-
-export type RefreshStatus = 'ok' | 'fetching' | 'error';
 
 export interface StatusLine {
   key: 'main.infobar.lastRefreshed' | 'main.infobar.fetching' | 'main.infobar.error';
