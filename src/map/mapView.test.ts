@@ -121,6 +121,13 @@ describe('the device location', () => {
     expect(view.map.getContainer().querySelector('.leaflet-popup')).toBeNull();
     view.destroy();
   });
+
+  it('is left out where the device offers no location service', () => {
+    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: null });
+    const view = createMapView(sizedMapElement());
+    expect(view.map.getZoom()).toBe(15);
+    view.destroy();
+  });
 });
 
 describe('the lifecycle', () => {

@@ -52,7 +52,11 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     onLocationError: () => undefined,
   });
   locate.addTo(map);
-  locate.start();
+  try {
+    locate.start();
+  } catch {
+    // A web view without a location service at all: the map works without the mark, as after any location error.
+  }
 
   const stopLayer = new StopLayer(map);
   const vehicleLayer = new VehicleMarkerLayer((vehicleId) => options.onVehiclePopupOpen?.(vehicleId));

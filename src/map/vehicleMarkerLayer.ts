@@ -64,10 +64,8 @@ export class VehicleMarkerLayer extends L.Layer {
     return this;
   }
 
-  override getEvents() {
-    return { zoomanim: this.onZoomAnimation, zoom: this.onViewChange, viewreset: this.onViewChange } as unknown as {
-      [name: string]: L.LeafletEventHandlerFn;
-    };
+  override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
+    return { zoomanim: this.onZoomAnimation, zoom: this.onViewChange, viewreset: this.onViewChange };
   }
 
   get markerCount(): number {
@@ -155,14 +153,15 @@ export class VehicleMarkerLayer extends L.Layer {
     this.container!.style.transform = '';
   }
 
-  private onZoomAnimation(event: L.ZoomAnimEvent): void {
+  private onZoomAnimation(event: L.LeafletEvent): void {
+    const { center, zoom } = event as L.ZoomAnimEvent;
     const map = this._map;
     const newOrigin = map
-      .project(event.center, event.zoom)
+      .project(center, zoom)
       .subtract(map.getSize().divideBy(2))
       .add(L.DomUtil.getPosition(map.getPane('mapPane')!))
       .round();
-    this.transformContainer(event.zoom, newOrigin);
+    this.transformContainer(zoom, newOrigin);
   }
 
   private onViewChange(): void {
