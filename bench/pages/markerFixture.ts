@@ -1,5 +1,6 @@
 // Synthetic vehicles for the marker benchmark: a fixed pseudo-random city, so
 // that every run and every variant draws the same markers.
+import { seededRandom } from '../../demo/random';
 import type { StaticGtfsData, Vehicle } from '../../src/core/records';
 
 export interface Box {
@@ -7,17 +8,6 @@ export interface Box {
   west: number;
   north: number;
   east: number;
-}
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -46,7 +36,7 @@ export function staticData(routeCount = 60): Pick<StaticGtfsData, 'trips' | 'rou
  * outside it, each moved by up to `stepDegrees` and turned between the two.
  */
 export function twoRefreshes(view: Box, inView: number, inFeed: number, stepDegrees = 0.0003): [Vehicle[], Vehicle[]] {
-  const next = random(42);
+  const next = seededRandom(42);
   const height = view.north - view.south;
   const width = view.east - view.west;
   const first: Vehicle[] = [];

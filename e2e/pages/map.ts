@@ -2,6 +2,7 @@
 // here: `?theme=ios&dark` picks the look. Streets come from one drawn tile.
 import { mount } from 'svelte';
 import '../../src/app.css';
+import { seededRandom } from '../../demo/random';
 import type { RealtimeGtfsData, StaticGtfsData, Vehicle } from '../../src/core/records';
 import { mapPositionStore, realtimeGtfsDataStore, settingsStore, staticGtfsDataStore } from '../../src/core/stores';
 import { initI18n } from '../../src/localisation/i18n';
@@ -42,8 +43,7 @@ export function cityOf(vehicleCount: number, centre: [number, number]): { data: 
     data.stops[id] = { id, name: i === 0 ? '<img src=x onerror=alert(1)>' : `Stop ${i}`, location, type: 'stop', hasChildren: false };
   }
   const vehicles: Vehicle[] = [];
-  let seed = 7;
-  const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const next = seededRandom(7);
   for (let i = 0; i < vehicleCount; i++) {
     const latitude = centre[0] + (next() - 0.5) * 0.02;
     const longitude = centre[1] + (next() - 0.5) * 0.015;
