@@ -60,6 +60,10 @@ export async function markerBenchmarks(browser: BenchBrowser): Promise<BenchEntr
       compared(`${label}: until the frame after it starts`, ours.nextFrame, 'two idle frames', idle),
     );
     if (kase.inView === 1000) entries.push(budgeted(`${label}: update + its frame`, ours.frameWork, FRAME_BUDGET_MS));
+    if (kase.inFeed === 1000) {
+      const sizeless = await run(browser, 'variant=ours&noarea', kase, 9);
+      entries.push(compared(`${label}: update + its frame`, ours.frameWork, 'our layer in a box of no size', sizeless.frameWork, 1));
+    }
   }
   return entries;
 }

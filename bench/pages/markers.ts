@@ -1,6 +1,7 @@
-// In-page vehicle marker benchmark. `?variant=` picks the drawing: our layer,
-// plain Leaflet div-icon markers moved by setLatLng (with `&no3d` Leaflet's 3D
-// transforms are turned off before it loads), or one canvas drawn in full.
+// In-page vehicle marker benchmark. `?variant=` picks the drawing: our layer
+// (with `&noarea` in a box of no size), plain Leaflet div-icon
+// markers moved by setLatLng (with `&no3d` Leaflet's 3D transforms are turned
+// off before it loads), or one canvas drawn in full.
 import type * as Leaflet from 'leaflet';
 import type { Vehicle } from '../../src/core/records';
 import { installPlatform } from '../../src/platform/current';
@@ -47,6 +48,10 @@ async function oursDriver(): Promise<Driver> {
   const { VehicleMarkerLayer } = await import('../../src/map/vehicleMarkerLayer');
   const layer = new VehicleMarkerLayer(() => undefined);
   layer.addTo(map);
+  if (params.has('noarea')) {
+    const style = '.vehicle-marker-area, .vehicle-marker-layer { left: 0; top: 0; width: 0; height: 0; }';
+    document.head.append(Object.assign(document.createElement('style'), { textContent: style }));
+  }
   return { update: (vehicles) => layer.update({ vehicles, data, settings }), markers: () => layer.markerCount };
 }
 

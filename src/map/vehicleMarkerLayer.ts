@@ -21,9 +21,8 @@ export interface VehicleMarkerInput {
  * The boxes are placed with 2D translates in layer pixels, so the browser paints
  * them into one compositor layer; while a zoom or a reset of the view is under
  * way the container alone is transformed, and the next update places the boxes
- * anew. The container sits in a clip far larger than any view: without a clip
- * around them, Chromium tests every moved box for overlap with each composited
- * tile beneath, and a frame of 1 000 moved markers took ten times as long.
+ * anew. The container sits in an empty box far larger than any view (see
+ * vehicleMarkers.css for why).
  * Taps reach the layer through the map's own event targets, so a drag that
  * starts on a marker still pans the map.
  */
@@ -31,7 +30,7 @@ export class VehicleMarkerLayer extends L.Layer {
   private readonly markers = new Map<string, VehicleMarker>();
   private readonly markerOfElement = new WeakMap<Element, VehicleMarker>();
   private readonly onPopupOpen: (vehicleId: string) => void;
-  private clip: HTMLElement | undefined;
+  private area: HTMLElement | undefined;
   private container: HTMLElement | undefined;
   private updates = 0;
   /** Zoom and pixel origin of the map when the boxes were last placed. */
@@ -45,8 +44,8 @@ export class VehicleMarkerLayer extends L.Layer {
 
   override onAdd(map: L.Map): this {
     const pane = map.getPane(VEHICLE_MARKER_PANE) ?? map.createPane(VEHICLE_MARKER_PANE);
-    this.clip = L.DomUtil.create('div', 'vehicle-marker-clip', pane);
-    this.container = L.DomUtil.create('div', 'vehicle-marker-layer leaflet-zoom-animated', this.clip);
+    this.area = L.DomUtil.create('div', 'vehicle-marker-area', pane);
+    this.container = L.DomUtil.create('div', 'vehicle-marker-layer leaflet-zoom-animated', this.area);
     this.addInteractiveTarget(this.container);
     this.on('click', this.onClick, this);
     return this;
@@ -55,11 +54,9 @@ export class VehicleMarkerLayer extends L.Layer {
   override onRemove(): this {
     for (const marker of this.markers.values()) this.removeMarker(marker);
     this.off('click', this.onClick, this);
-    if (this.container) {
-      this.removeInteractiveTarget(this.container);
-      this.clip?.remove();
-      this.container = undefined;
-    }
+    if (this.container) this.removeInteractiveTarget(this.container);
+    this.area?.remove();
+    this.area = this.container = undefined;
     this.placedZoom = NaN;
     return this;
   }
