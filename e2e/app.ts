@@ -64,3 +64,36 @@ export function markerPlaces(page: Page): Promise<Record<string, string>> {
 
 /** The marker element id of a vehicle id: standard Base64 of its UTF-8 bytes. */
 export const markerIdOf = (vehicleId: string) => `vehicle-marker-${Buffer.from(vehicleId, 'utf8').toString('base64')}`;
+
+export interface ReadyOptions {
+  channel: string;
+  settings?: Record<string, unknown>;
+  camera?: typeof OLD_TOWN;
+}
+
+/**
+ * Storage of a rider who finished onboarding with the demo feeds, before the static data are there:
+ * the app opens on the forced update page, whose refresh imports them and opens main.
+ */
+export function onboardedStorage(look: { theme: string; darkMode: string }, options: ReadyOptions): Record<string, string> {
+  const demo = inject('demo');
+  return {
+    [STORAGE.settings]: JSON.stringify({
+      theme: look.theme,
+      darkMode: look.darkMode,
+      staticGtfsUrl: demo.staticUrl,
+      realtimeGtfsUrl: realtimeUrlOf(options.channel),
+      mapSourceUrl: demo.tileTemplate,
+      ...options.settings,
+    }),
+    [STORAGE.interactions]: '["onboarding"]',
+    [STORAGE.camera]: JSON.stringify(options.camera ?? OLD_TOWN),
+  };
+}
+
+/** From the forced update page: imports the static feed through its button and waits for vehicles on main. */
+export async function importAndOpenMain(page: Page, language: Language = 'en'): Promise<void> {
+  await page.getByRole('button', { name: text(language, 'settings.staticGtfsFeedSetting.refresh') }).click();
+  await page.getByText(text(language, 'main.title')).waitFor();
+  await page.locator('.vehicle-marker-container').first().waitFor();
+}

@@ -28,7 +28,7 @@ export function useBrowser(shots: string): () => Browser {
 export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   reducedMotion?: 'reduce' | 'no-preference';
-  /** Key-value entries put in the page's localStorage before the app starts. */
+  /** Key-value entries put in the page's localStorage before the app first starts in the tab. */
   storage?: Record<string, string>;
 }
 
@@ -43,8 +43,11 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   if (options.storage) {
+    // Once per tab, so that a reload finds what the app itself stored since.
     await context.addInitScript((entries: Record<string, string>) => {
+      if (window.sessionStorage.getItem('ridewatch-test-storage') !== null) return;
       for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+      window.sessionStorage.setItem('ridewatch-test-storage', 'set');
     }, options.storage);
   }
   const page: Page = await context.newPage();
