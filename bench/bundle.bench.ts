@@ -7,16 +7,29 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { createStaticServer, listen } from '../scripts/lib/staticServer.mjs';
 import type { BenchBrowser } from './lib/browser';
-import { measured, type BenchEntry } from './lib/results';
+import { compared, measured, type BenchEntry } from './lib/results';
 
 const BUILDS = 3;
-const LOADS = 9;
+const LOADS = 7;
 /** The most the first page may weigh, JS and CSS gzipped; a rider on a slow line waits for every byte of it. */
 const FIRST_PAGE_BUDGET_BYTES = 160_000;
 /** The whole bundle, worker and catalogues included. */
 const TOTAL_BUDGET_BYTES = 260_000;
-/** The onboarding page's heading, the first page a new rider meets. */
-const FIRST_PAGE_TEXT = 'Welcome!';
+interface Target {
+  name: string;
+  /** A text only that page shows. */
+  text: string;
+  /** Run in the page before the app: what the rider stored before. */
+  storage: string;
+}
+
+/** The first page a new rider meets, and the one every later start opens. */
+const ONBOARDING: Target = { name: 'onboarding', text: 'Welcome!', storage: '' };
+const MAIN: Target = {
+  name: 'main',
+  text: 'Vehicle positions',
+  storage: `localStorage.setItem('com.orvandel.quaystream.finishedInteractions', '["onboarding"]')`,
+};
 
 interface Variant {
   name: string;
@@ -29,25 +42,44 @@ export async function bundleBenchmarks(browser: BenchBrowser): Promise<BenchEntr
   const folder = mkdtempSync(join(tmpdir(), 'ridewatch-bundle-'));
   try {
     const shipped = buildVariant({ name: 'shipped' }, join(folder, 'shipped'));
+    const eager = buildVariant({ name: 'eager main', config: 'bench/bundle/eagerMain.config.ts' }, join(folder, 'eager'));
     const files = gzipSizes(shipped.outDir);
     const names = chunkNames(shipped.outDir);
-    const server = createStaticServer(shipped.outDir) as Server;
-    const port: number = await listen(server, 0);
+    const [shippedServer, eagerServer] = [createStaticServer(shipped.outDir) as Server, createStaticServer(eager.outDir) as Server];
     try {
-      const url = `http://127.0.0.1:${port}/`;
-      const firstPage = await requestedUntilFirstPage(browser, url);
+      const shippedUrl = `http://127.0.0.1:${await listen(shippedServer, 0)}/`;
+      const eagerUrl = `http://127.0.0.1:${await listen(eagerServer, 0)}/`;
+      const firstPage = await requestedUntil(browser, shippedUrl, ONBOARDING);
       const firstPageBytes = firstPage.reduce((sum, file) => sum + (files.get(file) ?? 0), 0);
+      const eagerFiles = gzipSizes(eager.outDir);
+      const eagerFirstPageBytes = (await requestedUntil(browser, eagerUrl, ONBOARDING)).reduce(
+        (sum, file) => sum + (eagerFiles.get(file) ?? 0),
+        0,
+      );
       const totalBytes = [...files.values()].reduce((sum, bytes) => sum + bytes, 0);
-      const loads = await timesToFirstPage(browser, url);
-      return [
+      const entries: BenchEntry[] = [
         { ...measured('bundle first page (JS + CSS, gzip)', shipped.buildMs), size_bytes: firstPageBytes, budget_bytes: FIRST_PAGE_BUDGET_BYTES },
+        { ...measured('bundle first page, main screen in the entry chunk', eager.buildMs), size_bytes: eagerFirstPageBytes },
         { ...measured('bundle total (JS + CSS, gzip)', shipped.buildMs), size_bytes: totalBytes, budget_bytes: TOTAL_BUDGET_BYTES },
         ...[...files].map(([file, bytes]) => ({ ...measured(`bundle chunk ${nameOf(names, file)}`, shipped.buildMs), size_bytes: bytes })),
-        measured('time to the onboarding page, 4x CPU slowdown', loads.cpu),
-        measured('time to the onboarding page, 4x CPU slowdown and a 4G line', loads.line),
       ];
+      for (const target of [ONBOARDING, MAIN]) {
+        for (const slowLine of [false, true]) {
+          const ours: number[] = [];
+          const theirs: number[] = [];
+          // Alternating, so that a change in the machine's load reaches both alike.
+          for (let run = 0; run < LOADS; run++) {
+            ours.push(await timeToPage(browser, shippedUrl, target, slowLine));
+            theirs.push(await timeToPage(browser, eagerUrl, target, slowLine));
+          }
+          const profile = slowLine ? '4x CPU slowdown, 4G line' : '4x CPU slowdown';
+          entries.push(compared(`time to the ${target.name} page, ${profile}`, ours, 'main screen in the entry chunk', theirs, 1));
+        }
+      }
+      return entries;
     } finally {
-      server.close();
+      shippedServer.close();
+      eagerServer.close();
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });
@@ -96,33 +128,24 @@ function chunkNames(outDir: string): Map<string, string> {
 const nameOf = (names: Map<string, string>, file: string) =>
   names.get(file) ?? file.replace(/^assets\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1');
 
-/** The scripts and style sheets the browser fetched before the first page showed. */
-async function requestedUntilFirstPage(browser: BenchBrowser, url: string): Promise<string[]> {
+/** The scripts and style sheets the browser fetched before the page showed. */
+async function requestedUntil(browser: BenchBrowser, url: string, target: Target): Promise<string[]> {
   const requested: string[] = [];
   const page = await browser.open(url, async (page) => {
+    await page.addInitScript(target.storage);
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname.slice(1);
       if (/\.(js|css)$/.test(path)) requested.push(path);
     });
   });
-  await page.getByText(FIRST_PAGE_TEXT).waitFor();
+  await page.getByText(target.text).first().waitFor();
   const shown = [...requested];
   await page.context().close();
   return shown;
 }
 
-/** Milliseconds from navigation to the first frame that holds the first page, in a fresh profile each time. */
-async function timesToFirstPage(browser: BenchBrowser, url: string): Promise<{ cpu: number[]; line: number[] }> {
-  const cpu: number[] = [];
-  const line: number[] = [];
-  for (let run = 0; run < LOADS; run++) {
-    cpu.push(await timeToFirstPage(browser, url, false));
-    line.push(await timeToFirstPage(browser, url, true));
-  }
-  return { cpu, line };
-}
-
-async function timeToFirstPage(browser: BenchBrowser, url: string, slowLine: boolean): Promise<number> {
+/** Milliseconds from navigation to the first frame that holds the page, in a fresh profile. */
+async function timeToPage(browser: BenchBrowser, url: string, target: Target, slowLine: boolean): Promise<number> {
   const page: Page = await browser.open(url, async (page) => {
     const session = await page.context().newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -136,10 +159,11 @@ async function timeToFirstPage(browser: BenchBrowser, url: string, slowLine: boo
         uploadThroughput: (1.5 * 1024 * 1024) / 8,
       });
     }
+    await page.addInitScript(target.storage);
     // A text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
     await page.addInitScript(`
       const watch = (now) => {
-        if (document.body?.textContent?.includes(${JSON.stringify(FIRST_PAGE_TEXT)})) window.shownAt = now;
+        if (document.body?.textContent?.includes(${JSON.stringify(target.text)})) window.shownAt = now;
         else requestAnimationFrame(watch);
       };
       requestAnimationFrame(watch);

@@ -25,6 +25,8 @@ async function startOnMain(settings: Record<string, unknown> = {}) {
   platform.http.route = () => new Promise((resolve, reject) => answers.push({ resolve, reject }));
   await freshApp(platform);
   const geolocation = installFakeGeolocation();
+  // The main screen's chunk is fetched first, so that it opens in the same step as in a warm app.
+  await (await import('./mainScreenChunk')).loadMain();
   const stores = await import('../core/stores');
   const { default: Shell } = await import('./Shell.svelte');
   library = await import('@testing-library/svelte');

@@ -12,6 +12,8 @@ async function startShell(configure: (platform: TestPlatform) => void = () => un
   const platform = createTestPlatform();
   configure(platform);
   await freshApp(platform);
+  // The main screen's chunk is fetched first, so that it opens in the same step as in a warm app.
+  await (await import('./mainScreenChunk')).loadMain();
   const stores = await import('../core/stores');
   const { default: Shell } = await import('./Shell.svelte');
   library = await import('@testing-library/svelte');

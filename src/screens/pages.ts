@@ -3,14 +3,14 @@ import type { PageId } from '../core/records';
 import About from './About.svelte';
 import DependencyAcknowledgments from './DependencyAcknowledgments.svelte';
 import ForceStaticGtfsUpdate from './ForceStaticGtfsUpdate.svelte';
-import Main from './Main.svelte';
+import LazyMain from './LazyMain.svelte';
 import Onboarding from './Onboarding.svelte';
 import Settings from './Settings.svelte';
 
 export type PageContent = { kind: 'none' } | { kind: 'screen'; screen: Component } | { kind: 'unknown'; page: PageId };
 
 const SCREENS: Record<string, Component> = {
-  main: Main,
+  main: LazyMain,
   onboarding: Onboarding,
   forceStaticGtfsUpdate: ForceStaticGtfsUpdate,
   settings: Settings,
