@@ -29,7 +29,7 @@ export const realtimeUrlOf = (channel: string) => `${inject('demo').realtimeUrl}
 /** Sets a lasting mode of the demo's realtime feed on one channel (`realtime=not-found`, `drop=<id>`, `reset`, ...). */
 export async function demoControl(channel: string, query: string): Promise<void> {
   const response = await fetch(`${inject('demo').controlUrl}?channel=${encodeURIComponent(channel)}&${query}`, { method: 'POST' });
-  expect(response.ok).toBe(true);
+  if (!response.ok) throw new Error(`The demo's control answered ${response.status} to ${query}.`);
 }
 
 export const storedJson = (page: Page, key: string) =>

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, inject, it, type ExpectStatic } from 'vitest';
 import { blockingAccessibilityFindings } from './accessibility';
 import { demoControl, importAndOpenMain, markerPlaces, onboardedStorage, STORAGE, storedJson } from './app';
 import { openPhone, useBrowser } from './browser';
@@ -41,7 +41,7 @@ function offsetAt(zoom: number, centre: { latitude: number; longitude: number },
 const near = (offsets: { x: number; y: number }[], wanted: { x: number; y: number }) =>
   offsets.some((offset) => Math.hypot(offset.x - wanted.x, offset.y - wanted.y) < 3);
 
-async function zoomTo(page: Page, zoom: number) {
+async function zoomTo(expect: ExpectStatic, page: Page, zoom: number) {
   await page.locator('#map').focus();
   for (;;) {
     const current = ((await storedJson(page, STORAGE.camera)) as { zoomLevel: number }).zoomLevel;
@@ -52,7 +52,7 @@ async function zoomTo(page: Page, zoom: number) {
 }
 
 describe.concurrent('live map', () => {
-  it.each(LOOKS)('moves and turns vehicles, drops a vanished one, and shows stops by zoom, in $name', async (look) => {
+  it.for(LOOKS)('moves and turns vehicles, drops a vanished one, and shows stops by zoom, in $name', async (look, { expect }) => {
     const channel = channelOf(look.name);
     await demoControl(channel, 'reset');
     const { page, context } = await openPhone(browser(), inject('appUrl'), {
@@ -98,10 +98,10 @@ describe.concurrent('live map', () => {
     await stops.page.locator('.leaflet-tile-loaded').first().waitFor();
     expect(await stopMarkerOffsets(stops.page)).toEqual([]);
     for (const zoom of [14, 16]) {
-      await zoomTo(stops.page, zoom);
+      await zoomTo(expect, stops.page, zoom);
       await expect.poll(async () => near(await stopMarkerOffsets(stops.page), { x: 0, y: 0 }), { timeout: 5_000 }).toBe(true);
     }
-    await zoomTo(stops.page, 17);
+    await zoomTo(expect, stops.page, 17);
     await expect
       .poll(async () => {
         const offsets = await stopMarkerOffsets(stops.page);

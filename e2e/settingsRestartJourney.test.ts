@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+import { describe, inject, it } from 'vitest';
+import { importAndOpenMain, onboardedStorage, STORAGE, storedJson, text } from './app';
+import { openPhone, useBrowser } from './browser';
+import { LOOKS } from './looks';
+
+const browser = useBrowser('test-results/journeys');
+
+/** The labels and background colours of the drawn vehicle markers, and the tile addresses of the map. */
+const mapState = (page: Page) =>
+  page.evaluate(() => ({
+    labels: [...document.querySelectorAll('.vehicle-marker-label')].map((label) => label.textContent).filter(Boolean).length,
+    backgrounds: [...new Set([...document.querySelectorAll<HTMLElement>('.vehicle-marker-background')].map((shape) => shape.style.backgroundColor))],
+    tiles: [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((tile) => tile.src),
+  }));
+
+describe.concurrent('settings and restart', () => {
+  it.for(LOOKS)('labels, brightness and map source reach the next main page, and a reload opens main with everything kept, in $name', async (look, { expect }) => {
+    const demo = inject('demo');
+    const { page, context, logLines } = await openPhone(browser(), inject('appUrl'), {
+      ...look.phone,
+      storage: onboardedStorage(look, { channel: `settings-${look.name}` }),
+    });
+    await importAndOpenMain(page);
+    const before = await mapState(page);
+    expect(before.labels).toBeGreaterThan(0);
+    expect(before.backgrounds.length).toBeGreaterThan(1);
+    expect(before.tiles.every((tile) => tile.startsWith(`${demo.origin}/tiles/`))).toBe(true);
+
+    await page.getByRole('link', { name: text('en', 'settings.title') }).click();
+    await page.getByText(text('en', 'settings.showVehicleMarkerLabelsSetting.label')).click();
+    const slider = page.locator('#marker-brightness-slider');
+    await slider.focus();
+    await page.keyboard.press('Home');
+    await page.getByText(text('en', 'settings.vehicleMarkerBackgroundBrightnessSetting.label').replace('{value}', '0')).waitFor();
+    const tiles = `${demo.origin}/tiles/{z}/{x}/{y}.svg?copy=second`;
+    await page.getByRole('textbox', { name: text('en', 'settings.mapSourceUrl.label') }).fill(tiles);
+    await page.getByRole('button', { name: text('en', 'settings.mapSourceUrl.set') }).click();
+    await expect.poll(async () => (await storedJson(page, STORAGE.settings)) as Record<string, unknown>).toMatchObject({
+      showVehicleMarkerLabels: false,
+      vehicleMarkerBackgroundBrightness: 0,
+      mapSourceUrl: tiles,
+    });
+
+    await page.getByRole('link', { name: 'Back' }).click();
+    await page.locator('.vehicle-marker-container').first().waitFor();
+    await page.locator('img.leaflet-tile').first().waitFor();
+    const after = await mapState(page);
+    expect(after.labels).toBe(0);
+    expect(after.backgrounds).toEqual(['rgb(0, 0, 0)']);
+    expect(after.tiles.length).toBeGreaterThan(0);
+    expect(after.tiles.every((tile) => tile.startsWith(`${demo.origin}/tiles/`) && tile.endsWith('?copy=second'))).toBe(true);
+
+    // A restart: main at once with the stored data, camera and settings, no new import.
+    const camera = await storedJson(page, STORAGE.camera);
+    const importsBefore = logLines.filter((line) => line.startsWith('Unzipped, found')).length;
+    await page.reload();
+    await page.getByText(text('en', 'main.title')).waitFor();
+    await page.locator('.vehicle-marker-container').first().waitFor();
+    expect(logLines.filter((line) => line.startsWith('Unzipped, found')).length).toBe(importsBefore);
+    expect(await storedJson(page, STORAGE.camera)).toEqual(camera);
+    expect(await mapState(page)).toMatchObject({ labels: 0, backgrounds: ['rgb(0, 0, 0)'] });
+    expect(await page.locator('.themed-tree.dark').count()).toBe(look.darkMode === 'on' ? 1 : 0);
+    expect(await page.locator(look.theme === 'ios' ? '.k-ios' : '.k-material').count()).toBe(1);
+    await context.close();
+  });
+});
