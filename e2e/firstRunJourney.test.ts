@@ -34,7 +34,7 @@ describe('first run', () => {
       }
       const finish = page.getByRole('button', { name: text(language, 'onboarding.finishButton') });
       expect(await finish.isDisabled()).toBe(true);
-      if (look.name === 'material-light' || look.name === 'ios-dark') await galleryShot(page, `onboarding-${look.name}-${language}`);
+      if (look.name === 'material-light' || look.name === 'ios-light') await galleryShot(page, `onboarding-${look.name}-${language}`);
       expect(await blockingAccessibilityFindings(page)).toEqual([]);
 
       await setDemoFeeds(page, language, channel);
@@ -43,6 +43,7 @@ describe('first run', () => {
       await page.getByText(text(language, 'main.title')).waitFor({ timeout: 5_000 });
       await page.locator('.vehicle-marker-container').first().waitFor();
 
+      if (look.name === 'material-dark') await galleryShot(page, `main-${look.name}-${language}`);
       expect(await storedJson(page, STORAGE.interactions)).toEqual(['onboarding']);
       expect(await storedJson(page, STORAGE.settings)).toMatchObject({ theme: look.theme, darkMode: look.darkMode, language });
       // The map opened where the camera was stored, and has not moved it.

@@ -9,6 +9,10 @@ const folder = process.env.RIDEWATCH_GALLERY ? 'docs/screenshots' : 'test-result
 
 export async function galleryShot(page: Page, name: string): Promise<void> {
   mkdirSync(folder, { recursive: true });
+  // A map is shot once its tiles have faded in.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].every((tile) => tile.complete && getComputedStyle(tile).opacity === '1'),
+  );
   // At one pixel per CSS pixel: a phone's screen, small enough to commit.
   await page.screenshot({ path: `${folder}/${name}.png`, scale: 'css' });
 }

@@ -75,7 +75,7 @@ describe.concurrent('live map', () => {
         };
       }, { timeout: 25_000, interval: 500 })
       .toEqual({ moved: true, turned: true });
-    if (look.name === 'material-light' || look.name === 'ios-dark') await galleryShot(page, `main-${look.name}`);
+    if (look.name === 'material-light' || look.name === 'ios-dark') await galleryShot(page, `main-${look.name}-en`);
     expect(await blockingAccessibilityFindings(page)).toEqual([]);
 
     // A vehicle the feed leaves out loses its marker at the next refresh.

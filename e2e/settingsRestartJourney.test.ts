@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, inject, it } from 'vitest';
 import { importAndOpenMain, onboardedStorage, STORAGE, storedJson, text } from './app';
 import { openPhone, useBrowser } from './browser';
+import { galleryShot } from './gallery';
 import { LOOKS } from './looks';
 
 const browser = useBrowser('test-results/journeys');
@@ -28,6 +29,7 @@ describe.concurrent('settings and restart', () => {
     expect(before.tiles.every((tile) => tile.startsWith(`${demo.origin}/tiles/`))).toBe(true);
 
     await page.getByRole('link', { name: text('en', 'settings.title') }).click();
+    if (look.name === 'ios-light' || look.name === 'material-dark') await galleryShot(page, `settings-${look.name}-en`);
     await page.getByText(text('en', 'settings.showVehicleMarkerLabelsSetting.label')).click();
     const slider = page.locator('#marker-brightness-slider');
     await slider.focus();
