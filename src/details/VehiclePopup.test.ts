@@ -1,19 +1,18 @@
-import { cleanup, render } from '@testing-library/svelte';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Vehicle } from '../core/records';
 import { settle, type TestPlatform } from '../platform/testing';
-import { freshDetailsApp, holdReads } from './componentTesting';
+import { cleanupRendered, freshDetailsApp, holdReads } from './componentTesting';
 import { ROUTE, STOP_TIMES, STOPS, staticData, stop, TRIP, VEHICLE } from './detailsFixtures';
 
 // The test clock stands at 13:00 in Prague: Alpha and Beta are past, Gamma is next.
 const LATE_STOP_TIMES = [...STOP_TIMES.slice(0, 2), { stopId: 'gamma', departureTime: '13:30:00' }];
 
-afterEach(() => cleanup());
+afterEach(cleanupRendered);
 
 async function renderPopup(vehicle: Vehicle, data = staticData(), stopTimes = { t1: LATE_STOP_TIMES }, language = 'en') {
   const app = await freshDetailsApp(data, stopTimes, language);
   const { default: VehiclePopup } = await import('./VehiclePopup.svelte');
-  const view = render(VehiclePopup, { vehicle });
+  const view = app.library.render(VehiclePopup, { vehicle });
   return { ...app, view, container: view.container };
 }
 
@@ -22,9 +21,9 @@ const rowTexts = (container: HTMLElement) =>
 
 describe('VehiclePopup', () => {
   it('shows the timeout text until the stop times are read, then the details', async () => {
-    const { container } = await renderPopup(VEHICLE);
+    const { container, readsFinished } = await renderPopup(VEHICLE);
     expect(container.textContent).toContain('Failed to load popup content in time.');
-    await settle();
+    await readsFinished();
     expect(container.querySelector('.message')).toBeNull();
     const tag = container.querySelector<HTMLElement>('.header .tag')!;
     expect(tag.textContent).toBe('22');
@@ -45,8 +44,8 @@ describe('VehiclePopup', () => {
       routes: { r22: { ...ROUTE, name: { short: '<i>2</i>' } } },
       trips: { t1: { ...TRIP, headsign: markup } },
     });
-    const { container } = await renderPopup(VEHICLE, data);
-    await settle();
+    const { container, readsFinished } = await renderPopup(VEHICLE, data);
+    await readsFinished();
     expect(container.querySelector('.tag')!.textContent).toBe('<i>2</i>');
     expect(container.querySelector('.label')!.textContent).toBe(markup);
     expect(rowTexts(container)[0]).toBe('<b>Alpha</b>');
@@ -61,7 +60,7 @@ describe('VehiclePopup', () => {
       return undefined;
     };
     const { default: VehiclePopup } = await import('./VehiclePopup.svelte');
-    const { container } = render(VehiclePopup, { vehicle: { ...VEHICLE, tripId: 'gone' } });
+    const { container } = app.library.render(VehiclePopup, { vehicle: { ...VEHICLE, tripId: 'gone' } });
     await settle();
     expect(container.textContent!.trim()).toBe('Unknown trip. Consider refreshing static GTFS data?');
     expect(container.querySelector('#open-stop-times-dialog-button')).toBeNull();
@@ -72,15 +71,15 @@ describe('VehiclePopup', () => {
     const app = await freshDetailsApp(staticData(), {});
     app.platform.largeDataStore.failLoads = true;
     const { default: VehiclePopup } = await import('./VehiclePopup.svelte');
-    const { container } = render(VehiclePopup, { vehicle: VEHICLE });
-    await settle();
+    const { container } = app.library.render(VehiclePopup, { vehicle: VEHICLE });
+    await app.readsFinished();
     expect(container.textContent!.trim()).toBe('Failed to load popup content in time.');
   });
 
   it('names a trip without headsign or stop times "Unknown", also in Czech, and offers no timetable', async () => {
     const data = staticData({ trips: { t1: { id: 't1', routeId: 'r22' } } });
-    const { container } = await renderPopup(VEHICLE, data, { t1: [] }, 'cs');
-    await settle();
+    const { container, readsFinished } = await renderPopup(VEHICLE, data, { t1: [] }, 'cs');
+    await readsFinished();
     expect(container.querySelector('.label')!.textContent).toBe('Unknown');
     expect(rowTexts(container)).toEqual(['Alpha', 'Tramvaj', '36 km/h']);
     expect(container.querySelector('#open-stop-times-dialog-button')).toBeNull();
@@ -88,8 +87,8 @@ describe('VehiclePopup', () => {
 
   it('gives a route without colours white text on black', async () => {
     const data = staticData({ routes: { r22: { id: 'r22', name: { short: '22' }, color: {} } } });
-    const { container } = await renderPopup(VEHICLE, data);
-    await settle();
+    const { container, readsFinished } = await renderPopup(VEHICLE, data);
+    await readsFinished();
     const tag = container.querySelector<HTMLElement>('.tag')!;
     expect(tag.style.backgroundColor.toLowerCase()).toMatch(/#000000|rgb\(0, 0, 0\)/);
     expect(tag.style.color.toLowerCase()).toMatch(/#ffffff|rgb\(255, 255, 255\)/);
@@ -99,11 +98,11 @@ describe('VehiclePopup', () => {
     const app = await freshDetailsApp(staticData(), { t1: LATE_STOP_TIMES });
     const held = holdReads(app.platform as TestPlatform);
     const { default: VehiclePopup } = await import('./VehiclePopup.svelte');
-    const first = render(VehiclePopup, { vehicle: VEHICLE });
+    const first = app.library.render(VehiclePopup, { vehicle: VEHICLE });
     first.unmount();
-    const second = render(VehiclePopup, { vehicle: { ...VEHICLE, tripId: 'gone' } });
+    const second = app.library.render(VehiclePopup, { vehicle: { ...VEHICLE, tripId: 'gone' } });
     held.release();
-    await settle();
+    await app.readsFinished();
     expect(document.body.textContent).not.toContain('Downtown');
     expect(second.container.textContent!.trim()).toBe('Unknown trip. Consider refreshing static GTFS data?');
   });
