@@ -10,6 +10,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   reducedMotion?: 'reduce' | 'no-preference';
+  /** Key-value entries put in the page's localStorage before the app starts. */
+  storage?: Record<string, string>;
 }
 
 /** A phone-sized context with the console collected, so journeys can read the app's log lines. */
@@ -22,6 +24,11 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
     colorScheme: options.colorScheme ?? 'light',
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, options.storage);
+  }
   const page: Page = await context.newPage();
   const logLines: string[] = [];
   page.on('console', (message) => logLines.push(message.text()));
