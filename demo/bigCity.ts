@@ -166,8 +166,8 @@ export function createBigCityStaticZip(options: BigCityOptions = {}): Uint8Array
     for (let trip = 0; trip < trips; trip++) {
       const route = trip % routes;
       const tripId = bigCityTripId(trip, routes);
-      // Departures from 04:00 until after midnight (times past 24:00:00), evenly per route.
-      let time = 4 * 3600 + Math.floor((Math.floor(trip / routes) / tripsPerRoute) * 21.5 * 3600) + (route % 7) * 60;
+      // Departures from 04:00 until 25:30 (times past 24:00:00), evenly per route.
+      let time = 4 * 3600 + Math.floor((Math.floor(trip / routes) / Math.max(1, tripsPerRoute - 1)) * 21.5 * 3600) + (route % 7) * 60;
       const stopsOfTrip = tripStops(trip);
       let distance = 0;
       for (let sequence = 0; sequence < stopsOfTrip.length; sequence++) {

@@ -1,0 +1,37 @@
+// The big-city feeds on request, for benchmarks in the browser. Building the default ZIP takes
+// some seconds, so the last one built is kept.
+import { BIG_CITY_DEFAULTS, createBigCityStaticZip, createBigCityVehiclePositions, type BigCityOptions } from './bigCity';
+
+const LIMITS = { stops: 100_000, routes: 5_000, trips: 500_000, stopTimes: 10_000_000, seed: 2 ** 31, vehicles: 200_000 };
+
+let lastZip: { key: string; bytes: Uint8Array } | undefined;
+
+export function bigCityStaticZip(parameters: URLSearchParams): Uint8Array {
+  const options: BigCityOptions = {
+    stops: count(parameters, 'stops', BIG_CITY_DEFAULTS.stops),
+    routes: count(parameters, 'routes', BIG_CITY_DEFAULTS.routes),
+    trips: count(parameters, 'trips', BIG_CITY_DEFAULTS.trips),
+    stopTimes: count(parameters, 'stopTimes', BIG_CITY_DEFAULTS.stopTimes),
+    seed: count(parameters, 'seed', BIG_CITY_DEFAULTS.seed),
+  };
+  const key = JSON.stringify(options);
+  if (lastZip?.key !== key) lastZip = { key, bytes: createBigCityStaticZip(options) };
+  return lastZip.bytes;
+}
+
+export function bigCityRealtime(parameters: URLSearchParams, now: number): Uint8Array {
+  return createBigCityVehiclePositions(count(parameters, 'vehicles', 3000), {
+    seed: count(parameters, 'seed', BIG_CITY_DEFAULTS.seed),
+    timestamp: Math.floor(now / 1000),
+  });
+}
+
+function count(parameters: URLSearchParams, name: keyof typeof LIMITS, fallback: number): number {
+  const text = parameters.get(name);
+  if (text === null) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > LIMITS[name]) {
+    throw new Error(`${name} must be a whole number from 0 to ${LIMITS[name]}.`);
+  }
+  return value;
+}

@@ -1,0 +1,75 @@
+// What the realtime feed does, per channel, so that parallel browser journeys can each
+// break their own feed: `?channel=<name>` on both the feed and the control address.
+import { isFault, type Fault } from './faults';
+
+export interface RealtimeControl {
+  fault?: Fault;
+  dropped: Set<string>;
+  /** Milliseconds the answer waits, so that a refresh in progress can be seen. */
+  delayMs: number;
+}
+
+const MAX_DELAY_MS = 60_000;
+
+export class RealtimeControls {
+  private readonly channels = new Map<string, RealtimeControl>();
+
+  of(channel: string): RealtimeControl {
+    let control = this.channels.get(channel);
+    if (!control) {
+      control = { dropped: new Set(), delayMs: 0 };
+      this.channels.set(channel, control);
+    }
+    return control;
+  }
+
+  /**
+   * Applies the control address's parameters: `realtime=ok|<fault>`, `drop=<vehicle id>`
+   * and `restore=<vehicle id>` (each may repeat or list ids with commas), `delay=<ms>`, `reset` for all.
+   */
+  apply(parameters: URLSearchParams): RealtimeControl {
+    const control = this.of(parameters.get('channel') ?? '');
+    if (parameters.has('reset')) {
+      control.fault = undefined;
+      control.dropped.clear();
+      control.delayMs = 0;
+    }
+    control.delayMs = delayOf(parameters) ?? control.delayMs;
+    const mode = parameters.get('realtime');
+    if (mode !== null) {
+      if (mode !== 'ok' && !isFault(mode)) throw new Error(`Unknown realtime mode "${mode}".`);
+      control.fault = mode === 'ok' ? undefined : mode;
+    }
+    for (const id of listed(parameters, 'drop')) control.dropped.add(id);
+    for (const id of listed(parameters, 'restore')) control.dropped.delete(id);
+    return control;
+  }
+
+  /** The channel's control, overridden for one request by the feed address's own `fault`, `drop` and `delay`. */
+  forRequest(parameters: URLSearchParams): RealtimeControl {
+    const stored = this.of(parameters.get('channel') ?? '');
+    const fault = parameters.get('fault');
+    if (fault !== null && fault !== 'ok' && !isFault(fault)) throw new Error(`Unknown fault "${fault}".`);
+    return {
+      fault: fault === null ? stored.fault : fault === 'ok' ? undefined : fault,
+      dropped: new Set([...stored.dropped, ...listed(parameters, 'drop')]),
+      delayMs: delayOf(parameters) ?? stored.delayMs,
+    };
+  }
+}
+
+export function describeControl(channel: string, control: RealtimeControl) {
+  return { channel, realtime: control.fault ?? 'ok', dropped: [...control.dropped], delayMs: control.delayMs };
+}
+
+function delayOf(parameters: URLSearchParams): number | undefined {
+  const text = parameters.get('delay');
+  if (text === null) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > MAX_DELAY_MS) throw new Error(`delay must be a whole number of milliseconds up to ${MAX_DELAY_MS}.`);
+  return value;
+}
+
+function listed(parameters: URLSearchParams, name: string): string[] {
+  return parameters.getAll(name).flatMap((value) => value.split(',')).filter((id) => id !== '');
+}

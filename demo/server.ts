@@ -1,0 +1,180 @@
+// The demo feed server: the demo agency's static and realtime feeds, map tiles, fault
+// endpoints and the big-city feeds, on 127.0.0.1 only, with CORS on every answer.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { bigCityRealtime, bigCityStaticZip } from './bigCityEndpoints';
+import { describeControl, RealtimeControls } from './control';
+import { encodeFeedMessage } from './feedMessage';
+import { respondWithFault, sendBytes, type Fault, type IntactBody } from './faults';
+import { demoStaticZip } from './staticFeed';
+import { isValidTile, tileSvg } from './tiles';
+import { vehiclePositionsAt } from './vehicles';
+
+export interface DemoServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** The clock the vehicles move by, milliseconds since the epoch. */
+  now?: () => number;
+}
+
+/** Every address of a running demo server (plain texts, so they can be handed to other processes). */
+export interface DemoAddresses {
+  origin: string;
+  staticUrl: string;
+  realtimeUrl: string;
+  /** Leaflet tile URL template. */
+  tileTemplate: string;
+  /** `?realtime=ok|<fault>`, `drop=`, `restore=`, `delay=`, `reset`, `channel=`: see demo/README.md. */
+  controlUrl: string;
+  faultUrls: {
+    notFoundPage: string;
+    brokenZip: string;
+    truncatedProtobuf: string;
+    emptyBody: string;
+    neverAnswers: string;
+    stopsMidBody: string;
+  };
+  bigCity: { staticUrl: string; realtimeUrl: string };
+}
+
+export interface DemoServer extends DemoAddresses {
+  close(): Promise<void>;
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, OPTIONS',
+  'access-control-expose-headers': 'content-length, content-type',
+  'access-control-max-age': '600',
+};
+const ZIP = 'application/zip';
+const PROTOBUF = 'application/x-protobuf';
+const TILE_PATH = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.svg$/;
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const now = options.now ?? Date.now;
+  const controls = new RealtimeControls();
+  const realtimeBody = (dropped: ReadonlySet<string> = new Set()): IntactBody => ({
+    bytes: encodeFeedMessage({
+      timestamp: Math.floor(now() / 1000),
+      entities: vehiclePositionsAt(now()).filter((vehicle) => !dropped.has(vehicle.vehicleId ?? '')),
+    }),
+    contentType: PROTOBUF,
+  });
+  const staticBody = (): IntactBody => ({ bytes: demoStaticZip(), contentType: ZIP });
+  const fault = (response: ServerResponse, kind: Fault, intact: () => IntactBody) =>
+    respondWithFault(response, kind, intact, demoStaticZip);
+
+  const routes: Record<string, (response: ServerResponse, parameters: URLSearchParams) => void> = {
+    '/': (response) => text(response, 200, helpText(addresses)),
+    '/gtfs/static.zip': (response) => sendBytes(response, staticBody()),
+    '/gtfs/realtime.pb': (response, parameters) => {
+      const control = controls.forRequest(parameters);
+      const answer = () => {
+        if (response.destroyed) return;
+        if (control.fault) fault(response, control.fault, () => realtimeBody(control.dropped));
+        else sendBytes(response, realtimeBody(control.dropped));
+      };
+      if (control.delayMs > 0) setTimeout(answer, control.delayMs);
+      else answer();
+    },
+    '/control': (response, parameters) => {
+      const control = controls.apply(parameters);
+      text(response, 200, JSON.stringify(describeControl(parameters.get('channel') ?? '', control)), 'application/json');
+    },
+    '/fault/not-found.html': (response) => fault(response, 'not-found', staticBody),
+    '/fault/broken.zip': (response) => fault(response, 'broken-zip', staticBody),
+    '/fault/truncated.pb': (response) => fault(response, 'truncated', () => realtimeBody()),
+    '/fault/empty': (response) => fault(response, 'empty', staticBody),
+    '/fault/never-answers': (response) => fault(response, 'never-answers', staticBody),
+    '/fault/stops-mid-body': (response) => fault(response, 'stops-mid-body', staticBody),
+    '/big/static.zip': (response, parameters) => sendBytes(response, { bytes: bigCityStaticZip(parameters), contentType: ZIP }),
+    '/big/realtime.pb': (response, parameters) =>
+      sendBytes(response, { bytes: bigCityRealtime(parameters, now()), contentType: PROTOBUF }),
+  };
+
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    for (const [name, value] of Object.entries(CORS)) response.setHeader(name, value);
+    response.setHeader('cache-control', 'no-store');
+    if (request.method === 'OPTIONS') {
+      response.setHeader('access-control-allow-headers', request.headers['access-control-request-headers'] ?? '*');
+      response.writeHead(204).end();
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'POST') {
+      text(response, 405, 'Only GET, HEAD, POST and OPTIONS are answered.');
+      return;
+    }
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    try {
+      const tile = TILE_PATH.exec(url.pathname);
+      if (tile) serveTile(response, Number(tile[1]), Number(tile[2]), Number(tile[3]));
+      else if (routes[url.pathname]) routes[url.pathname](response, url.searchParams);
+      else text(response, 404, `Nothing at ${url.pathname}. The demo server's addresses are listed at /.`);
+    } catch (error) {
+      text(response, 400, error instanceof Error ? error.message : String(error));
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const addresses = demoAddresses(origin);
+  return {
+    ...addresses,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Ends the requests that are held open on purpose, too.
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export function demoAddresses(origin: string): DemoAddresses {
+  return {
+    origin,
+    staticUrl: `${origin}/gtfs/static.zip`,
+    realtimeUrl: `${origin}/gtfs/realtime.pb`,
+    tileTemplate: `${origin}/tiles/{z}/{x}/{y}.svg`,
+    controlUrl: `${origin}/control`,
+    faultUrls: {
+      notFoundPage: `${origin}/fault/not-found.html`,
+      brokenZip: `${origin}/fault/broken.zip`,
+      truncatedProtobuf: `${origin}/fault/truncated.pb`,
+      emptyBody: `${origin}/fault/empty`,
+      neverAnswers: `${origin}/fault/never-answers`,
+      stopsMidBody: `${origin}/fault/stops-mid-body`,
+    },
+    bigCity: { staticUrl: `${origin}/big/static.zip`, realtimeUrl: `${origin}/big/realtime.pb` },
+  };
+}
+
+function serveTile(response: ServerResponse, z: number, x: number, y: number): void {
+  if (!isValidTile({ z, x, y })) {
+    text(response, 404, `No tile ${z}/${x}/${y}.`);
+    return;
+  }
+  text(response, 200, tileSvg({ z, x, y }), 'image/svg+xml');
+}
+
+function text(response: ServerResponse, status: number, body: string, contentType = 'text/plain'): void {
+  response.writeHead(status, { 'content-type': `${contentType}; charset=utf-8` }).end(body);
+}
+
+export function helpText(addresses: DemoAddresses): string {
+  const f = addresses.faultUrls;
+  return [
+    'Ridewatch demo feed server',
+    `Static GTFS feed:    ${addresses.staticUrl}`,
+    `Realtime feed:       ${addresses.realtimeUrl}   (?fault=<fault>, ?drop=<vehicle id>, ?delay=<ms>, ?channel=<name>)`,
+    `Map tiles:           ${addresses.tileTemplate}`,
+    `Control:             ${addresses.controlUrl}?realtime=ok|<fault>&drop=<id>&restore=<id>&delay=<ms>&reset&channel=<name>`,
+    `Faults:              ${f.notFoundPage} ${f.brokenZip} ${f.truncatedProtobuf} ${f.emptyBody} ${f.neverAnswers} ${f.stopsMidBody}`,
+    '                     (<fault> is one of: not-found, broken-zip, truncated, empty, never-answers, stops-mid-body)',
+    `Big city:            ${addresses.bigCity.staticUrl}?stops=&routes=&trips=&stopTimes=&seed=   ${addresses.bigCity.realtimeUrl}?vehicles=&seed=`,
+    '',
+  ].join('\n');
+}

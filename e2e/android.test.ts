@@ -1,0 +1,72 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, openPhone } from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the app and gives the scripts it fetched, their text and the page's errors. */
+async function scriptsFetched(bridge: boolean) {
+  const { context, page } = await openPhone(browser, 'about:blank');
+  const scripts: string[] = [];
+  const errors: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  if (bridge) {
+    // Stands for the Android bridge, which defines window.Capacitor before the page's scripts run.
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: object }).Capacitor = { isNativePlatform: () => true };
+    });
+  }
+  await page.goto(inject('appUrl'));
+  await page.locator('#app > *').first().waitFor();
+  const texts = await Promise.all(
+    scripts.map(async (path) => (await page.request.get(new URL(path, inject('appUrl')).toString())).text()),
+  );
+  await context.close();
+  return { scripts, errors, texts };
+}
+
+describe('native code in the production build', () => {
+  it('is not fetched by a browser: no script it loads holds a plugin', async () => {
+    const { scripts, errors, texts } = await scriptsFetched(false);
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((path) => path.includes('nativeStart'))).toEqual([]);
+    expect(errors).toEqual([]);
+    const pluginNames = ['CapacitorHttp', 'Preferences', 'StatusBar', 'NavigationBar', 'registerPlugin'];
+    expect(pluginNames.filter((name) => texts.some((text) => text.includes(name)))).toEqual([]);
+  });
+
+  it('is fetched and started when the page runs in the app', async () => {
+    const { scripts, errors } = await scriptsFetched(true);
+    expect(scripts.some((path) => /\/nativeStart-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('safe areas', () => {
+  it('take the insets the Android activity sets, and env() where it sets none', async () => {
+    const { context, page } = await openPhone(browser, inject('appUrl'));
+    await page.locator('#app > *').first().waitFor();
+    const topInset = () =>
+      page.evaluate(() => {
+        const probe = document.body.appendChild(document.createElement('div'));
+        probe.className = 'safe-areas';
+        const value = getComputedStyle(probe).getPropertyValue('--k-safe-area-top').trim();
+        probe.remove();
+        return value;
+      });
+    expect(await topInset()).toBe('0px');
+    await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '31.5px'));
+    expect(await topInset()).toBe('31.5px');
+    await context.close();
+  });
+});
