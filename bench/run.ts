@@ -2,12 +2,14 @@
 import { writeFileSync } from 'node:fs';
 import { startBenchBrowser } from './lib/browser';
 import { formatEntry, type BenchEntry } from './lib/results';
+import { realtimeBenchmarks } from './realtime.bench';
+import { staticImportBenchmarks } from './staticImport.bench';
 import { storageBenchmarks } from './storage.bench';
 
 const entries: BenchEntry[] = [];
 const browser = await startBenchBrowser();
 try {
-  for (const suite of [storageBenchmarks]) {
+  for (const suite of [storageBenchmarks, realtimeBenchmarks, staticImportBenchmarks]) {
     for (const entry of await suite(browser)) {
       entries.push(entry);
       console.log(formatEntry(entry));

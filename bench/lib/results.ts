@@ -9,6 +9,9 @@ export interface BenchEntry {
   target?: number;
   /** An absolute budget where there is no baseline. */
   budget_ms?: number;
+  /** Peak memory above the process's start, ours and the baseline's, where measured. */
+  peak_memory_mb?: number;
+  baseline_peak_memory_mb?: number;
 }
 
 export function median(values: number[]): number {
@@ -27,6 +30,11 @@ export function budgeted(name: string, samples: number[], budget_ms: number): Be
   return { name, median_ms: round(median(samples)), budget_ms };
 }
 
+/** A figure shown for what it is, with no baseline or budget: one stage of a measured whole. */
+export function measured(name: string, samples: number[]): BenchEntry {
+  return { name, median_ms: round(median(samples)) };
+}
+
 export function verdict(entry: BenchEntry): string {
   if (entry.ratio !== undefined && entry.target !== undefined) return entry.ratio <= entry.target ? 'ok' : 'OVER TARGET';
   if (entry.budget_ms !== undefined) return entry.median_ms <= entry.budget_ms ? 'ok' : 'OVER BUDGET';
@@ -40,7 +48,11 @@ export function formatEntry(entry: BenchEntry): string {
       : entry.budget_ms !== undefined
         ? `budget ${entry.budget_ms} ms`
         : '';
-  return `${entry.name.padEnd(58)} ${String(entry.median_ms).padStart(10)} ms  ${against}  ${verdict(entry)}`;
+  const memory =
+    entry.peak_memory_mb !== undefined
+      ? `  peak memory ${entry.peak_memory_mb} MB${entry.baseline_peak_memory_mb !== undefined ? ` vs ${entry.baseline_peak_memory_mb} MB` : ''}`
+      : '';
+  return `${entry.name.padEnd(58)} ${String(entry.median_ms).padStart(10)} ms  ${against}  ${verdict(entry)}${memory}`;
 }
 
 function round(value: number, digits = 2): number {

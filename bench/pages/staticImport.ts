@@ -1,0 +1,77 @@
+// In-page static import benchmark: the two choices the import rests on (fflate or
+// DecompressionStream, a synchronous digest or WebCrypto) and the import through
+// the real module worker beside the same import on the page's own thread.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { deflateSync, inflateSync } from 'fflate';
+import { bigCityTripId, createBigCityStaticZip } from '../../demo/bigCity';
+import { importInThread, type ArchiveImportRun } from '../../src/feeds/archiveImportRun';
+import { startArchiveImport } from '../../src/feeds/startArchiveImport';
+import { ZipArchive } from '../../src/feeds/zipArchive';
+
+const STOP_TIMES = 500_000;
+
+async function timed(action: () => unknown): Promise<number> {
+  const start = performance.now();
+  await action();
+  return performance.now() - start;
+}
+
+/** The whole import with every bucket text taken in turn, and the longest time the page's thread was held. */
+async function drain(start: () => ArchiveImportRun): Promise<{ ms: number; stall: number }> {
+  let stall = 0;
+  let last = performance.now();
+  let beating = true;
+  const beat = () => {
+    const now = performance.now();
+    stall = Math.max(stall, now - last);
+    last = now;
+    if (beating) setTimeout(beat, 0);
+  };
+  setTimeout(beat, 0);
+  const begin = performance.now();
+  const run = start();
+  const { bucketKeys } = await run.parsed;
+  for (let index = 0; index < bucketKeys.length; index++) await run.bucketText(index);
+  run.close();
+  const ms = performance.now() - begin;
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  beating = false;
+  return { ms, stall };
+}
+
+async function benchStaticImport(runs: number) {
+  const zip = createBigCityStaticZip({ stops: 4000, routes: 120, trips: 12_000, stopTimes: STOP_TIMES });
+  const text = new ZipArchive(zip).read('stop_times.txt');
+  const deflated = deflateSync(text, { level: 6 });
+  const encoder = new TextEncoder();
+  const ids = Array.from({ length: 60_000 }, (_, index) => bigCityTripId(index, 300));
+  const samples = {
+    fflate: [] as number[],
+    stream: [] as number[],
+    syncDigests: [] as number[],
+    webCrypto: [] as number[],
+    worker: [] as number[],
+    pageThread: [] as number[],
+    workerStall: [] as number[],
+    pageThreadStall: [] as number[],
+    stopTimes: STOP_TIMES,
+  };
+  const hooks = { log: () => undefined };
+  for (let run = 0; run < runs; run++) {
+    samples.fflate.push(await timed(() => inflateSync(deflated, { out: new Uint8Array(text.length) })));
+    samples.stream.push(
+      await timed(() => new Response(new Blob([deflated]).stream().pipeThrough(new DecompressionStream('deflate-raw'))).arrayBuffer()),
+    );
+    samples.syncDigests.push(await timed(() => ids.forEach((id) => sha256(encoder.encode(id)))));
+    samples.webCrypto.push(await timed(() => Promise.all(ids.map((id) => crypto.subtle.digest('SHA-256', encoder.encode(id))))));
+    const worker = await drain(() => startArchiveImport(zip.slice(), hooks));
+    const pageThread = await drain(() => importInThread(zip.slice(), hooks));
+    samples.worker.push(worker.ms);
+    samples.workerStall.push(worker.stall);
+    samples.pageThread.push(pageThread.ms);
+    samples.pageThreadStall.push(pageThread.stall);
+  }
+  return samples;
+}
+
+Object.assign(window, { benchStaticImport });

@@ -1,0 +1,186 @@
+// A CSV reader that walks UTF-8 bytes row by row without building an object per
+// row. The structural characters (comma, quote, CR, LF) are ASCII and never occur
+// inside a multi-byte UTF-8 sequence, so scanning bytes is exact; only the fields
+// a caller asks for are decoded.
+
+const COMMA = 0x2c;
+const QUOTE = 0x22;
+const CR = 0x0d;
+const LF = 0x0a;
+
+const utf8 = new TextDecoder();
+
+export class CsvReader {
+  /** The column names of the header row; empty for a file without one. */
+  readonly header: string[];
+  private readonly bytes: Uint8Array;
+  private position = 0;
+  private starts = new Int32Array(32);
+  private ends = new Int32Array(32);
+  /** 1 where a field is quoted with doubled quotes or text after its closing quote, and must be unescaped. */
+  private escaped = new Uint8Array(32);
+  private count = 0;
+
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+    if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) this.position = 3;
+    this.header = [];
+    if (this.next()) for (let i = 0; i < this.count; i++) this.header.push(this.text(i));
+  }
+
+  /** The position of a column by its name, or -1; with a name given twice, the last one counts. */
+  column(name: string): number {
+    return this.header.lastIndexOf(name);
+  }
+
+  /** Moves to the next row, skipping empty lines; false at the end of the file. */
+  next(): boolean {
+    const bytes = this.bytes;
+    const length = bytes.length;
+    while (this.position < length) {
+      const first = bytes[this.position];
+      if (first === LF) {
+        this.position++;
+        continue;
+      }
+      if (first === CR) {
+        this.position += bytes[this.position + 1] === LF ? 2 : 1;
+        continue;
+      }
+      this.readRow();
+      return true;
+    }
+    this.count = 0;
+    return false;
+  }
+
+  /** The number of fields in the current row. */
+  get fieldCount(): number {
+    return this.count;
+  }
+
+  /** The field's text; a column the row lacks is empty. */
+  text(column: number): string {
+    if (column < 0 || column >= this.count) return '';
+    const start = this.starts[column];
+    const end = this.ends[column];
+    if (this.escaped[column]) return unescapeQuoted(utf8.decode(this.bytes.subarray(start, end)));
+    return start === end ? '' : utf8.decode(this.bytes.subarray(start, end));
+  }
+
+  /** True when the field's text is exactly the bytes from `start` to `end`, so a caller may read them itself. */
+  isPlain(column: number): boolean {
+    return column >= 0 && column < this.count && this.escaped[column] === 0;
+  }
+
+  start(column: number): number {
+    return column < this.count ? this.starts[column] : 0;
+  }
+
+  end(column: number): number {
+    return column < this.count ? this.ends[column] : 0;
+  }
+
+  /** The bytes the fields point into. */
+  get source(): Uint8Array {
+    return this.bytes;
+  }
+
+  /** Bytes consumed so far, for progress. */
+  get offset(): number {
+    return this.position;
+  }
+
+  private readRow(): void {
+    const bytes = this.bytes;
+    const length = bytes.length;
+    let position = this.position;
+    let field = 0;
+    for (;;) {
+      if (field === this.starts.length) this.grow();
+      let start = position;
+      let end: number;
+      let escaped = 0;
+      if (bytes[position] === QUOTE) {
+        // Quoted: runs to the quote that is not doubled; whatever follows it up to the
+        // separator stays part of the field, as lenient readers keep it.
+        position++;
+        for (;;) {
+          if (position >= length) break;
+          if (bytes[position] === QUOTE) {
+            if (bytes[position + 1] === QUOTE) {
+              escaped = 1;
+              position += 2;
+              continue;
+            }
+            break;
+          }
+          position++;
+        }
+        const closing = position;
+        if (position < length) position++;
+        let b = bytes[position];
+        if (position < length && b !== COMMA && b !== LF && b !== CR) {
+          escaped = 1;
+          while (position < length && (b = bytes[position]) !== COMMA && b !== LF && b !== CR) position++;
+        }
+        if (escaped) {
+          end = position;
+        } else {
+          start = start + 1;
+          end = closing;
+        }
+      } else {
+        let b: number;
+        while (position < length && (b = bytes[position]) !== COMMA && b !== LF && b !== CR) position++;
+        end = position;
+      }
+      this.starts[field] = start;
+      this.ends[field] = end;
+      this.escaped[field] = escaped;
+      field++;
+      if (position < length && bytes[position] === COMMA) {
+        position++;
+        continue;
+      }
+      if (position < length) position += bytes[position] === CR && bytes[position + 1] === LF ? 2 : 1;
+      break;
+    }
+    this.count = field;
+    this.position = position;
+  }
+
+  private grow(): void {
+    const size = this.starts.length * 2;
+    const starts = new Int32Array(size);
+    const ends = new Int32Array(size);
+    const escaped = new Uint8Array(size);
+    starts.set(this.starts);
+    ends.set(this.ends);
+    escaped.set(this.escaped);
+    this.starts = starts;
+    this.ends = ends;
+    this.escaped = escaped;
+  }
+}
+
+/** The text of a quoted field taken whole (`"a""b"c` gives `a"bc`). */
+function unescapeQuoted(raw: string): string {
+  const closing = findClosingQuote(raw);
+  return raw.slice(1, closing).replaceAll('""', '"') + raw.slice(closing + 1);
+}
+
+function findClosingQuote(raw: string): number {
+  let i = 1;
+  while (i < raw.length) {
+    if (raw[i] === '"') {
+      if (raw[i + 1] === '"') {
+        i += 2;
+        continue;
+      }
+      return i;
+    }
+    i++;
+  }
+  return raw.length;
+}

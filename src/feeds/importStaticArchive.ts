@@ -1,0 +1,80 @@
+import type { Route, Stop, Trip } from '../core/records';
+import type { ImportProgressListener } from './importProgress';
+import { readAgencyName, readRoutes, readStops, readTrips } from './staticRecords';
+import { splitIntoBuckets } from './stopTimeBuckets';
+import { readStopTimes } from './stopTimesTable';
+import { ZipArchive } from './zipArchive';
+
+export const REQUIRED_FILES = ['agency.txt', 'stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'] as const;
+
+/** What the archive yields: the parts of the static data record and the stop-time buckets. */
+export interface ImportedStaticFeed {
+  agencyName: string;
+  stops: Record<string, Stop>;
+  routes: Record<string, Route>;
+  trips: Record<string, Trip>;
+  bucketKeys: string[];
+  /** The JSON text of the bucket under `bucketKeys[index]`, built on each call. */
+  bucketText(index: number): string;
+}
+
+export interface ArchiveImportHooks {
+  log(message: string): void;
+  progress?: ImportProgressListener;
+}
+
+/**
+ * Reads a static GTFS archive into the static data record's parts and the
+ * stop-time buckets, changing nothing outside. Pure and synchronous, so that it
+ * runs alike in the import worker, in Node and in a test. It takes the archive
+ * rather than its bytes, so that a caller that keeps no reference of its own
+ * lets the bytes go once the last file has been inflated.
+ */
+export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHooks): ImportedStaticFeed {
+  hooks.log(`Unzipped, found ${archive.entryCount} files.`);
+  for (const name of REQUIRED_FILES) {
+    if (!archive.has(name)) throw new Error(`Expected file ${name} not found in GTFS static data.`);
+  }
+
+  let rowsBefore = 0;
+  const onRows = (rows: number) => hooks.progress?.({ stage: 'parse', done: rowsBefore + rows });
+  const tableDone = (rows: number) => {
+    rowsBefore += rows;
+    hooks.progress?.({ stage: 'parse', done: rowsBefore });
+  };
+
+  const agencyName = readAgencyName(archive.read('agency.txt'));
+  if (agencyName === undefined) throw new Error('Failed to find agency name');
+  hooks.log(`Agency: ${agencyName}`);
+
+  const stops = readStops(archive.read('stops.txt'), onRows);
+  hooks.log(`Stops: ${stops.rows}`);
+  tableDone(stops.rows);
+
+  const routes = readRoutes(archive.read('routes.txt'), onRows);
+  hooks.log(`Routes: ${routes.rows}`);
+  tableDone(routes.rows);
+
+  const trips = readTrips(archive.read('trips.txt'), onRows);
+  hooks.log(`Trips: ${trips.rows}`);
+  tableDone(trips.rows);
+
+  const stopTimesBytes = archive.read('stop_times.txt');
+  archive.release();
+  const stopTimes = readStopTimes(stopTimesBytes, onRows);
+  hooks.log(`Individual stop time records: ${stopTimes.rows}`);
+  tableDone(stopTimes.rows);
+  hooks.log(`Saved stop times for ${stopTimes.tripIds.length} trips.`);
+
+  const buckets = splitIntoBuckets(stopTimes);
+  hooks.log(`Split stop times under ${buckets.keys.length} keys.`);
+
+  return {
+    agencyName,
+    stops: stops.records,
+    routes: routes.records,
+    trips: trips.records,
+    bucketKeys: buckets.keys,
+    bucketText: buckets.textOf,
+  };
+}

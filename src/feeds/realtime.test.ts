@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { timestampText } from '../core/timestamp';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
+import { okResponse, type TestPlatform } from '../platform/testing';
+import { alertEntity, feedMessage, tripUpdateEntity, vehicleEntity } from '../testing/feedMessageFixture';
+import { freshApp } from '../testing/fresh';
+import { floatField, messageField, stringField } from '../testing/protobufWriter';
+
+let platform: TestPlatform;
+let fetchRealtimeGtfs: typeof import('./realtime').fetchRealtimeGtfs;
+let stores: typeof import('../core/stores');
+
+beforeEach(async () => {
+  platform = await freshApp();
+  ({ fetchRealtimeGtfs } = await import('./realtime'));
+  stores = await import('../core/stores');
+});
+
+const FEED_URL = 'https://transit.example/vehicles.pb';
+const serve = (response: HttpResponse) => {
+  platform.http.route = () => response;
+};
+
+describe('fetchRealtimeGtfs', () => {
+  it('downloads the address, logs the three lines and replaces the realtime record', async () => {
+    const body = feedMessage(
+      1771972572,
+      vehicleEntity('e1', { vehicleId: 'V1', tripId: 'T1', stopId: 'S1', position: { latitude: 50.5, longitude: 14.25, bearing: 180, speed: 8 } }),
+      tripUpdateEntity('u1', 'T1'),
+      vehicleEntity('e2', { vehicleId: 'V2' }),
+    );
+    serve(okResponse(body));
+    platform.time.set(Date.UTC(2026, 1, 24, 22, 36, 14, 750));
+    await fetchRealtimeGtfs(FEED_URL);
+
+    expect(platform.http.requests.map((request) => request.url)).toEqual([FEED_URL]);
+    expect(platform.log.lines).toEqual([
+      { level: 'info', message: `GTFS realtime data received. Size: ${(4 * Math.ceil(body.length / 3)) / 1048576} MB` },
+      { level: 'info', message: 'GTFS realtime feed contains 3 entities.' },
+      { level: 'info', message: 'Parsed 2 vehicles from GTFS realtime feed.' },
+    ]);
+    expect(stores.realtimeGtfsDataStore.get()).toStrictEqual({
+      localTimestamp: 'Tue Feb 24 2026 23:36:14 GMT+0100 (Central European Standard Time)',
+      feedTimestamp: 'Tue Feb 24 2026 23:36:12 GMT+0100 (Central European Standard Time)',
+      vehicles: [
+        { id: 'V1', tripId: 'T1', currentStopId: 'S1', position: { location: { latitude: 50.5, longitude: 14.25 }, bearing: 180, speed: 8 } },
+        { id: 'V2' },
+      ],
+    });
+  });
+
+  it('logs the Base64 length over 1024 × 1024 as the size', async () => {
+    serve({ ...okResponse(feedMessage(1)), base64Length: 1024 * 1024 });
+    await fetchRealtimeGtfs(FEED_URL);
+    expect(platform.log.messages()[0]).toBe('GTFS realtime data received. Size: 1 MB');
+  });
+
+  it('decodes whatever body arrives, whatever the status', async () => {
+    serve(okResponse(feedMessage(1, vehicleEntity('e1', { vehicleId: 'V1' })), 503, 'text/plain'));
+    await fetchRealtimeGtfs(FEED_URL);
+    expect(stores.realtimeGtfsDataStore.get().vehicles).toEqual([{ id: 'V1' }]);
+  });
+
+  it('reports 0 vehicles for a feed of trip updates and alerts, and dates a header without timestamp at the epoch', async () => {
+    serve(okResponse(feedMessage(undefined, tripUpdateEntity('u1', 'T1'), alertEntity('a1', 'Detour'))));
+    await fetchRealtimeGtfs(FEED_URL);
+    expect(platform.log.messages().slice(1)).toEqual([
+      'GTFS realtime feed contains 2 entities.',
+      'Parsed 0 vehicles from GTFS realtime feed.',
+    ]);
+    expect(stores.realtimeGtfsDataStore.get()).toMatchObject({ feedTimestamp: timestampText(0), vehicles: [] });
+  });
+
+  it('gives a vehicle without a descriptor id a new random id at every refresh', async () => {
+    serve(okResponse(feedMessage(1, vehicleEntity('e1', { tripId: 'T1' }))));
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await fetchRealtimeGtfs(FEED_URL);
+      ids.push(stores.realtimeGtfsDataStore.get().vehicles[0].id);
+    }
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) expect(Number(id)).toBeGreaterThanOrEqual(0);
+    for (const id of ids) expect(Number(id)).toBeLessThan(1);
+  });
+
+  it('replaces the whole record, carrying no vehicle over', async () => {
+    serve(okResponse(feedMessage(1, vehicleEntity('e1', { vehicleId: 'A' }))));
+    await fetchRealtimeGtfs(FEED_URL);
+    serve(okResponse(feedMessage(2, vehicleEntity('e2', { vehicleId: 'B' }))));
+    await fetchRealtimeGtfs(FEED_URL);
+    expect(stores.realtimeGtfsDataStore.get().vehicles).toEqual([{ id: 'B' }]);
+  });
+});
+
+describe('a refresh that fails', () => {
+  const valid = feedMessage(1, vehicleEntity('e1', { vehicleId: 'V', position: { latitude: 50.5, longitude: 14.25 } }));
+  const wrongWireType = feedMessage(1, messageField(2, stringField(1, 'e'), floatField(4, 1)));
+  const neverAnswers = (_: string, request: HttpRequest) =>
+    new Promise<HttpResponse>((_resolve, reject) => {
+      platform.time.setTimeout(
+        () => reject(new Error(`Connection timed out: no response from the server within ${request.connectTimeoutMs} ms.`)),
+        request.connectTimeoutMs,
+      );
+    });
+
+  it.each<[string, (url: string, request: HttpRequest) => Promise<HttpResponse> | HttpResponse, string, number]>([
+    [
+      'an HTML error page',
+      () => okResponse('<!DOCTYPE html><html><body>404 Not Found</body></html>', 404, 'text/html'),
+      'The GTFS Realtime feed is invalid: an end-group marker stands outside any group (at byte 0) (the server answered with status 404 and with an HTML page instead of a feed)',
+      1,
+    ],
+    [
+      'an empty body',
+      () => okResponse(new Uint8Array(0)),
+      'The GTFS Realtime feed is invalid: it has no FeedMessage header (the server answered with an empty body instead of a feed)',
+      1,
+    ],
+    [
+      'a truncated message',
+      () => okResponse(valid.subarray(0, valid.length - 3)),
+      'The GTFS Realtime feed is invalid: the data end in the middle of a field',
+      1,
+    ],
+    [
+      'a wrong wire type',
+      () => okResponse(wrongWireType),
+      'The GTFS Realtime feed is invalid: FeedEntity.vehicle is encoded with wire type 5 instead of 2',
+      1,
+    ],
+    ['a network failure', () => Promise.reject(new Error('Network error: Failed to fetch')), 'Network error: Failed to fetch', 0],
+    ['a server that never answers', neverAnswers, 'Connection timed out: no response from the server within 4000 ms.', 0],
+  ])('on %s fails with a clear error and keeps the record', async (_, route, message, loggedLines) => {
+    const before = stores.realtimeGtfsDataStore.get();
+    const notified: unknown[] = [];
+    stores.realtimeGtfsDataStore.subscribe((record) => notified.push(record));
+    platform.http.route = route;
+
+    const refresh = fetchRealtimeGtfs(FEED_URL);
+    platform.time.advance(4000);
+    await expect(refresh).rejects.toThrow(message);
+
+    expect(stores.realtimeGtfsDataStore.get()).toBe(before);
+    expect(notified).toEqual([before]);
+    expect(platform.log.messages()).toHaveLength(loggedLines);
+  });
+});

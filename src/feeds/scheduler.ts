@@ -1,0 +1,70 @@
+import { createStore, type Store } from '../core/store';
+import { realtimeGtfsDataStore, settingsStore } from '../core/stores';
+import { parseTimestampText } from '../core/timestamp';
+import { platform } from '../platform/current';
+import type { TimerHandle } from '../platform/ports';
+import { fetchRealtimeGtfs } from './realtime';
+
+export type RefreshStatus = 'ok' | 'fetching' | 'error';
+
+const TICK_MS = 100;
+/** After a failed attempt, automatic attempts pause this long from its start. */
+const RETRY_PAUSE_MS = 10_000;
+
+/**
+ * Keeps the realtime record fresh while the main screen lives: ten times a second
+ * it measures the record's age and, once that passes the update interval,
+ * refreshes the feed, one attempt at a time.
+ */
+export class RealtimeRefreshScheduler {
+  readonly refreshStatus: Store<RefreshStatus> = createStore<RefreshStatus>('ok');
+  readonly dataAgeSeconds: Store<number> = createStore(0);
+  private attemptStartedAt = 0;
+  private tickTimer: TimerHandle | undefined;
+
+  constructor(private readonly refresh: (address: string) => Promise<void> = fetchRealtimeGtfs) {}
+
+  /** Milliseconds since the epoch at which the latest attempt started; 0 before the first. */
+  get lastAttemptStartedAt(): number {
+    return this.attemptStartedAt;
+  }
+
+  start(): void {
+    if (this.tickTimer !== undefined) return;
+    this.tickTimer = platform().timers.setInterval(() => this.tick(), TICK_MS);
+  }
+
+  /** Stops the tick; an attempt under way is not cancelled and may still replace the record. */
+  stop(): void {
+    if (this.tickTimer === undefined) return;
+    platform().timers.clearInterval(this.tickTimer);
+    this.tickTimer = undefined;
+  }
+
+  /** Starts an attempt at once, whatever the data's age or the pause after a failure, unless one runs. */
+  manualRefresh(): void {
+    if (this.refreshStatus.get() !== 'fetching') void this.attempt();
+  }
+
+  private tick(): void {
+    const now = platform().clock.now();
+    const age = (now - parseTimestampText(realtimeGtfsDataStore.get().localTimestamp)) / 1000;
+    this.dataAgeSeconds.set(age);
+    if (!(age > settingsStore.get().realtimeGtfsUpdateInterval)) return;
+    const status = this.refreshStatus.get();
+    if (status === 'ok' || (status === 'error' && now - this.attemptStartedAt > RETRY_PAUSE_MS)) void this.attempt();
+  }
+
+  private async attempt(): Promise<void> {
+    // Set before the download starts, so every tick meanwhile sees "fetching".
+    this.attemptStartedAt = platform().clock.now();
+    this.refreshStatus.set('fetching');
+    try {
+      await this.refresh(settingsStore.get().realtimeGtfsUrl);
+      this.refreshStatus.set('ok');
+    } catch {
+      // The main screen shows a fixed line for any failure; the error itself goes nowhere.
+      this.refreshStatus.set('error');
+    }
+  }
+}

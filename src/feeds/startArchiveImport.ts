@@ -1,0 +1,46 @@
+import { importInThread, importThroughEndpoint, type ArchiveImportRun } from './archiveImportRun';
+import type { ArchiveImportHooks } from './importStaticArchive';
+import type { ImportReply } from './staticImportMessages';
+
+/** Makes the import worker, or gives undefined where there are no workers (Node, tests). */
+export type ImportWorkerFactory = () => Worker | undefined;
+
+const createModuleWorker: ImportWorkerFactory = () =>
+  typeof Worker === 'function'
+    ? new Worker(new URL('./staticImport.worker.ts', import.meta.url), { type: 'module', name: 'static-import' })
+    : undefined;
+
+let createWorker = createModuleWorker;
+
+/** Replaces how the import worker is made; without an argument, restores the module worker. */
+export function setImportWorkerFactory(factory: ImportWorkerFactory = createModuleWorker): void {
+  createWorker = factory;
+}
+
+/**
+ * Starts reading the archive off the UI thread, so that the page keeps drawing
+ * while millions of stop times are parsed; on the calling thread where no
+ * worker can be made. The bytes are handed over and must not be used again.
+ */
+export function startArchiveImport(bytes: Uint8Array, hooks: ArchiveImportHooks): ArchiveImportRun {
+  const worker = createWorker();
+  if (!worker) return importInThread(bytes, hooks);
+  return importThroughEndpoint(
+    {
+      post: (message, transfer = []) => worker.postMessage(message, transfer),
+      listen: (handler) => {
+        worker.addEventListener('message', (event: MessageEvent<ImportReply>) => handler(event.data));
+        const stopped = (detail: string) =>
+          handler({ type: 'error', message: `The import stopped unexpectedly: ${detail}`, archive: false });
+        worker.addEventListener('error', (event) => {
+          event.preventDefault();
+          stopped(event.message || 'its background worker failed.');
+        });
+        worker.addEventListener('messageerror', () => stopped('a message from its background worker could not be read.'));
+      },
+    },
+    bytes,
+    hooks,
+    () => worker.terminate(),
+  );
+}

@@ -1,0 +1,15 @@
+// The static import worker's entry: the page's only link to it is this message endpoint.
+import { serveStaticImport } from './serveStaticImport';
+import type { ImportReply, ImportRequest } from './staticImportMessages';
+
+interface WorkerScope {
+  postMessage(message: ImportReply, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<ImportRequest>) => void): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+
+serveStaticImport({
+  post: (message, transfer = []) => scope.postMessage(message, transfer),
+  listen: (handler) => scope.addEventListener('message', (event) => handler(event.data)),
+});

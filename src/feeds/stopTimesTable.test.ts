@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import type { StopTime } from '../core/records';
+import { stopSequenceOf } from './gtfsValues';
+import { parseUnzipedCsvFile } from './parseUnzipedCsvFile';
+import { readStopTimes, type GroupedStopTimes } from './stopTimesTable';
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+function listsOf(grouped: GroupedStopTimes): Map<string, StopTime[]> {
+  const lists = new Map<string, StopTime[]>();
+  grouped.tripIds.forEach((tripId, trip) => {
+    const list: StopTime[] = [];
+    for (let entry = grouped.tripStart[trip]; entry < grouped.tripStart[trip + 1]; entry++) {
+      list.push({ stopId: grouped.stopIds[grouped.stopOf[entry]], departureTime: grouped.times[grouped.timeOf[entry]] });
+    }
+    lists.set(tripId, list);
+  });
+  return lists;
+}
+
+/** The rules read literally: parse every row, sort them all stably, then append trip by trip. */
+function referenceLists(text: string): Map<string, StopTime[]> {
+  const rows = parseUnzipedCsvFile(bytes(text));
+  const sorted = rows
+    .map((row, index) => ({ row, index }))
+    .sort((a, b) => stopSequenceOf(a.row.stop_sequence ?? '') - stopSequenceOf(b.row.stop_sequence ?? '') || a.index - b.index);
+  const lists = new Map<string, StopTime[]>();
+  for (const { row } of sorted) {
+    const departureTime = row.departure_time || row.end_pickup_drop_off_window;
+    if (!departureTime) continue;
+    if (!lists.has(row.trip_id)) lists.set(row.trip_id, []);
+    lists.get(row.trip_id)!.push({ stopId: row.stop_id, departureTime });
+  }
+  return lists;
+}
+
+const sortedEntries = (lists: Map<string, StopTime[]>) => [...lists].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+
+describe('readStopTimes', () => {
+  it('orders each trip by stop_sequence, stably, empty and non-numeric as 0', () => {
+    const text = [
+      'trip_id,stop_id,stop_sequence,departure_time',
+      't,c,3,08:03:00',
+      't,a,1,08:01:00',
+      't,b,2,08:02:00',
+      'u,late,10,09:10:00',
+      'u,first-zero,,09:00:00',
+      'u,second-zero,x,09:00:30',
+      'u,third-zero,0,09:00:40',
+      'u,nine,9,09:09:00',
+    ].join('\n');
+    const lists = listsOf(readStopTimes(bytes(text)));
+    expect(lists.get('t')!.map((time) => time.stopId)).toEqual(['a', 'b', 'c']);
+    expect(lists.get('u')!.map((time) => time.stopId)).toEqual(['first-zero', 'second-zero', 'third-zero', 'nine', 'late']);
+  });
+
+  it('falls back to end_pickup_drop_off_window and leaves out rows with neither time', () => {
+    const text = [
+      'trip_id,stop_id,stop_sequence,departure_time,end_pickup_drop_off_window',
+      'flex,zone,1,,10:30:00',
+      'flex,gone,2,,',
+      'flex,kept,3,10:45:00,11:00:00',
+      'empty,x,1,,',
+      'empty,y,2,"",""',
+    ].join('\r\n');
+    const grouped = readStopTimes(bytes(text));
+    expect(grouped.rows).toBe(5);
+    expect([...listsOf(grouped)]).toEqual([
+      ['flex', [{ stopId: 'zone', departureTime: '10:30:00' }, { stopId: 'kept', departureTime: '10:45:00' }]],
+    ]);
+  });
+
+  it('keeps every departure time exactly as written', () => {
+    const written = ['8:00:00', '08:00:00', '47:59:59', '48:00:00', '123:00:00', '8:0:00', '08:00:0x', ' 08:00:00', '00:99:00', '01:39:00'];
+    const text = ['trip_id,stop_id,stop_sequence,departure_time', ...written.map((time, i) => `t${i},s,1,${time}`), 't0,s,2,8:00:00'].join('\n');
+    const lists = listsOf(readStopTimes(bytes(text)));
+    expect(written.map((_, i) => lists.get(`t${i}`)![0].departureTime)).toEqual(written);
+    expect(lists.get('t0')!.map((time) => time.departureTime)).toEqual(['8:00:00', '8:00:00']);
+  });
+
+  it('treats a value the same whether it was quoted, escaped or plain', () => {
+    const header = 'trip_id,stop_id,stop_sequence,departure_time\n';
+    for (const rows of ['a"b,s,1,08:00:00\n"a""b","s",2,"08:01:00"\n', '"a""b",s,1,08:00:00\nx,s,1,08:00:00\na"b,"s",2,08:01:00\n']) {
+      const grouped = readStopTimes(bytes(header + rows));
+      expect(grouped.stopIds).toEqual(['s']);
+      expect(listsOf(grouped).get('a"b')).toHaveLength(2);
+    }
+  });
+
+  it('gives exactly the lists of the literal rules on a messy generated file', () => {
+    let seed = 7;
+    const random = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    const pick = <T>(values: T[]) => values[Math.floor(random() * values.length)];
+    const quote = (value: string) => (/[",\r\n]/.test(value) || random() < 0.2 ? `"${value.replaceAll('"', '""')}"` : value);
+    const columns = ['stop_sequence', 'extra', 'departure_time', 'trip_id', 'end_pickup_drop_off_window', 'stop_id'];
+    const trips = ['t1', 't2', '007', '7', 'Třebíč', 'a,b', 'say "x"', 'line\nbreak', '__proto__'];
+    const stops = ['s1', 's2', 'Ná', 'q"q', ''];
+    const lines = [columns.join(',')];
+    for (let i = 0; i < 3000; i++) {
+      const values: Record<string, string> = {
+        trip_id: pick(trips),
+        stop_id: pick(stops),
+        stop_sequence: pick(['1', '2', '3', '10', '', 'x', '02', String(Math.floor(random() * 40))]),
+        departure_time: pick(['08:00:00', '25:10:00', '', '']),
+        end_pickup_drop_off_window: pick(['10:30:00', '']),
+        extra: pick(['', 'noise,with comma']),
+      };
+      const fields = columns.map((column) => quote(values[column]));
+      // Some rows lack trailing columns; the missing ones are empty.
+      lines.push(fields.slice(0, random() < 0.1 ? 4 : fields.length).join(','));
+      if (random() < 0.05) lines.push('');
+    }
+    const text = `\uFEFF${lines.map((line) => line + pick(['\n', '\r\n'])).join('')}`;
+    const ours = listsOf(readStopTimes(bytes(text)));
+    const reference = referenceLists(text.replace(/^\uFEFF/, ''));
+    expect(ours.size).toBeGreaterThan(5);
+    expect(sortedEntries(ours)).toEqual(sortedEntries(reference));
+  });
+});

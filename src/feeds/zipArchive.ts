@@ -1,0 +1,155 @@
+import { inflateSync } from 'fflate';
+
+// A ZIP archive read from its central directory, with each file inflated only
+// when asked for: the import needs five files of archives that hold many more,
+// and frees each one as soon as it has been read.
+
+/** The archive cannot be read; its message is the decoder's own. */
+export class ArchiveError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArchiveError';
+  }
+}
+
+interface ZipEntry {
+  method: number;
+  flags: number;
+  compressedSize: number;
+  size: number;
+  localHeaderOffset: number;
+}
+
+const EOCD = 0x06054b50;
+const ZIP64_LOCATOR = 0x07064b50;
+const ZIP64_EOCD = 0x06064b50;
+const CENTRAL = 0x02014b50;
+const LOCAL = 0x04034b50;
+const STORED = 0;
+const DEFLATED = 8;
+const MAX32 = 0xffffffff;
+
+const names = new TextDecoder();
+
+export class ZipArchive {
+  /** The number of entries in the archive's directory, folders included. */
+  readonly entryCount: number;
+  private bytes: Uint8Array | undefined;
+  private readonly entries = new Map<string, ZipEntry>();
+
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+    try {
+      this.entryCount = this.readDirectory(bytes);
+    } catch (error) {
+      throw error instanceof ArchiveError ? error : damaged();
+    }
+  }
+
+  private readDirectory(bytes: Uint8Array): number {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const eocd = findEndOfDirectory(view);
+    let count = view.getUint16(eocd + 10, true);
+    let offset = view.getUint32(eocd + 16, true);
+    if ((count === 0xffff || offset === MAX32) && eocd >= 20 && view.getUint32(eocd - 20, true) === ZIP64_LOCATOR) {
+      const zip64 = readUint64(view, eocd - 12);
+      if (zip64 + 56 > view.byteLength || view.getUint32(zip64, true) !== ZIP64_EOCD) throw damaged();
+      count = readUint64(view, zip64 + 32);
+      offset = readUint64(view, zip64 + 48);
+    }
+    for (let i = 0; i < count; i++) {
+      if (offset + 46 > view.byteLength || view.getUint32(offset, true) !== CENTRAL) throw damaged();
+      const nameLength = view.getUint16(offset + 28, true);
+      const extraLength = view.getUint16(offset + 30, true);
+      const commentLength = view.getUint16(offset + 32, true);
+      const nameEnd = offset + 46 + nameLength;
+      if (nameEnd + extraLength > view.byteLength) throw damaged();
+      const entry: ZipEntry = {
+        flags: view.getUint16(offset + 8, true),
+        method: view.getUint16(offset + 10, true),
+        compressedSize: view.getUint32(offset + 20, true),
+        size: view.getUint32(offset + 24, true),
+        localHeaderOffset: view.getUint32(offset + 42, true),
+      };
+      applyZip64Sizes(view, nameEnd, nameEnd + extraLength, entry);
+      this.entries.set(names.decode(bytes.subarray(offset + 46, nameEnd)), entry);
+      offset = nameEnd + extraLength + commentLength;
+    }
+    return count;
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  /** The file's inflated bytes. */
+  read(name: string): Uint8Array {
+    const entry = this.entries.get(name);
+    const bytes = this.bytes;
+    if (!entry || !bytes) throw new ArchiveError(`The archive holds no file ${name}.`);
+    if (entry.flags & 1) throw new ArchiveError(`The file ${name} in the archive is encrypted.`);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const local = entry.localHeaderOffset;
+    if (local + 30 > view.byteLength || view.getUint32(local, true) !== LOCAL) throw damaged();
+    const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+    const end = start + entry.compressedSize;
+    if (end > bytes.length) throw damaged();
+    const data = bytes.subarray(start, end);
+    let inflated: Uint8Array;
+    if (entry.method === STORED) {
+      inflated = data.slice();
+    } else if (entry.method === DEFLATED) {
+      try {
+        inflated = inflateSync(data, { out: new Uint8Array(entry.size) });
+      } catch (error) {
+        throw new ArchiveError(`The file ${name} in the archive cannot be unpacked: ${(error as Error).message}.`);
+      }
+    } else {
+      throw new ArchiveError(`The file ${name} in the archive uses a compression method that is not supported (${entry.method}).`);
+    }
+    if (inflated.length !== entry.size) throw new ArchiveError(`The file ${name} in the archive is truncated.`);
+    return inflated;
+  }
+
+  /** Lets the archive's bytes go once every needed file has been read. */
+  release(): void {
+    this.bytes = undefined;
+  }
+}
+
+function findEndOfDirectory(view: DataView): number {
+  const last = view.byteLength - 22;
+  const first = Math.max(0, last - 0xffff);
+  for (let offset = last; offset >= first; offset--) {
+    if (view.getUint32(offset, true) === EOCD && offset + 22 + view.getUint16(offset + 20, true) <= view.byteLength) {
+      return offset;
+    }
+  }
+  throw new ArchiveError('The data is not a ZIP archive: it has no central directory.');
+}
+
+function applyZip64Sizes(view: DataView, start: number, end: number, entry: ZipEntry): void {
+  for (let offset = start; offset + 4 <= end; ) {
+    const id = view.getUint16(offset, true);
+    const length = view.getUint16(offset + 2, true);
+    if (id === 1) {
+      let field = offset + 4;
+      for (const key of ['size', 'compressedSize', 'localHeaderOffset'] as const) {
+        if (entry[key] === MAX32 && field + 8 <= offset + 4 + length) {
+          entry[key] = readUint64(view, field);
+          field += 8;
+        }
+      }
+      return;
+    }
+    offset += 4 + length;
+  }
+}
+
+function readUint64(view: DataView, offset: number): number {
+  return view.getUint32(offset, true) + view.getUint32(offset + 4, true) * 2 ** 32;
+}
+
+function damaged(): ArchiveError {
+  return new ArchiveError('The ZIP archive is damaged: its directory does not match its contents.');
+}
