@@ -29,7 +29,7 @@ beforeEach(async () => {
   platform = await freshApp();
   stores = await import('../core/stores');
   const { VehiclePopupOpening } = await import('./vehiclePopupOpening');
-  opening = new VehiclePopupOpening(document);
+  opening = new VehiclePopupOpening();
   stores.realtimeGtfsDataStore.set({ localTimestamp: '', feedTimestamp: '', vehicles: [vehicle('a', 1), vehicle('b', 2), vehicle('a', 3)] });
 });
 

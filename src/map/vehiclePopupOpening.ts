@@ -1,10 +1,10 @@
-import type { Vehicle } from '../core/records';
+import type { GeoPoint, Stop, Vehicle } from '../core/records';
 import { createStore, type Store } from '../core/store';
 import { realtimeGtfsDataStore } from '../core/stores';
 import { log, platform } from '../platform/current';
 import type { TimerHandle } from '../platform/ports';
 
-export const POPUP_PLACEHOLDER_ID = 'vehicle-popup';
+export const VEHICLE_POPUP_ID = 'vehicle-popup';
 export const POPUP_TEMPLATE_ID = 'vehicle-popup-template';
 export const TIMETABLE_BUTTON_ID = 'open-stop-times-dialog-button';
 export const POPUP_FILL_DELAY_MS = 200;
@@ -26,8 +26,8 @@ export class VehiclePopupOpening {
   private fillTimer: TimerHandle | undefined;
 
   constructor(
-    private readonly document: Document,
     private readonly vehicles: () => Vehicle[] = () => realtimeGtfsDataStore.get().vehicles,
+    private readonly document: Document = globalThis.document,
   ) {}
 
   openVehiclePopup(vehicleId: string): void {
@@ -45,7 +45,7 @@ export class VehiclePopupOpening {
   }
 
   fillVehiclePopup(): void {
-    const placeholder = this.document.getElementById(POPUP_PLACEHOLDER_ID);
+    const placeholder = this.document.getElementById(VEHICLE_POPUP_ID);
     const template = this.document.getElementById(POPUP_TEMPLATE_ID);
     if (!placeholder || !template) {
       log().warning('Failed to find vehicle popup');
@@ -67,4 +67,10 @@ export class VehiclePopupOpening {
     if (this.fillTimer !== undefined) platform().timers.clearTimeout(this.fillTimer);
     this.fillTimer = undefined;
   }
+}
+
+/** Where the map can show a stop; undefined for a stop that the feed gave no coordinates. */
+export function stopLocationOf(stop: Stop): GeoPoint | undefined {
+  const { latitude, longitude } = stop.location;
+  return latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
 }
