@@ -2,6 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { startBenchBrowser } from './lib/browser';
 import { formatEntry, type BenchEntry } from './lib/results';
+import { markerBenchmarks } from './markers.bench';
 import { realtimeBenchmarks } from './realtime.bench';
 import { staticImportBenchmarks } from './staticImport.bench';
 import { storageBenchmarks } from './storage.bench';
@@ -9,7 +10,7 @@ import { storageBenchmarks } from './storage.bench';
 const entries: BenchEntry[] = [];
 const browser = await startBenchBrowser();
 try {
-  for (const suite of [storageBenchmarks, realtimeBenchmarks, staticImportBenchmarks]) {
+  for (const suite of [storageBenchmarks, realtimeBenchmarks, staticImportBenchmarks, markerBenchmarks]) {
     for (const entry of await suite(browser)) {
       entries.push(entry);
       console.log(formatEntry(entry));

@@ -71,6 +71,8 @@ export function createBigCityStaticZip(options: BigCityOptions = {}): Uint8Array
   });
   const addFile = (name: string, write: (emit: (text: string) => void) => void) => {
     const file = new ZipDeflate(name, { level });
+    // A fixed date: with the clock's, two archives made across a second's turn differ.
+    file.mtime = new Date(2024, 0, 1);
     zip.add(file);
     const encoder = new TextEncoder();
     let pending = '';

@@ -1,10 +1,28 @@
+import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { chromiumLaunchOptions, findChromium } from '../scripts/lib/chromium.mjs';
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath: string | undefined = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run scripts/ensure-chromium.mjs first.');
   return chromium.launch(chromiumLaunchOptions(executablePath));
+}
+
+/** One browser for the journeys of a test file, started before them and closed after; makes the screenshot folder. */
+export function useBrowser(shots: string): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    mkdirSync(shots, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is not started yet.');
+    return browser;
+  };
 }
 
 export interface PhoneOptions {

@@ -20,7 +20,8 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-export function compared(name: string, ours: number[], baseline: string, theirs: number[], target: number): BenchEntry {
+/** Without a target the entry only shows the ratio. */
+export function compared(name: string, ours: number[], baseline: string, theirs: number[], target?: number): BenchEntry {
   const median_ms = round(median(ours));
   const baseline_median_ms = round(median(theirs));
   return { name, median_ms, baseline, baseline_median_ms, ratio: round(median_ms / baseline_median_ms, 3), target };
@@ -44,7 +45,7 @@ export function verdict(entry: BenchEntry): string {
 export function formatEntry(entry: BenchEntry): string {
   const against =
     entry.baseline !== undefined
-      ? `vs ${entry.baseline} ${entry.baseline_median_ms} ms, ratio ${entry.ratio} (target ≤ ${entry.target})`
+      ? `vs ${entry.baseline} ${entry.baseline_median_ms} ms, ratio ${entry.ratio}${entry.target === undefined ? '' : ` (target ≤ ${entry.target})`}`
       : entry.budget_ms !== undefined
         ? `budget ${entry.budget_ms} ms`
         : '';

@@ -66,6 +66,8 @@ describe('static data restore gate', () => {
   it.each([
     ['a text that is not JSON', '{'],
     ['JSON that is not a record', 'null'],
+    ['a record of another layout version', '{"dataTypeVersion":1,"timestamp":"","agencyName":"Metro","stops":{},"routes":{},"trips":{}}'],
+    ['a record without a layout version', '{"timestamp":"","agencyName":"Metro","stops":{},"routes":{},"trips":{}}'],
   ])('treats %s like nothing stored', async (_, text) => {
     platform.largeDataStore.values.set('com.orvandel.staticGtfsStore', text);
     expect(await persistence.loadStaticGtfsStoreData()).toBe(false);

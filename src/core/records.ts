@@ -97,6 +97,12 @@ export interface Trip {
   headsign?: string;
 }
 
+/**
+ * The layout of the static data record that this build reads and writes. A
+ * stored record of any other layout is not restored: the feed must be imported again.
+ */
+export const STATIC_GTFS_DATA_TYPE_VERSION = 0;
+
 export interface StaticGtfsData {
   dataTypeVersion: number;
   timestamp: string;

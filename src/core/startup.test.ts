@@ -95,10 +95,26 @@ describe('startup sequence', () => {
   );
 });
 
+describe('page after startup', () => {
+  it.each([
+    // finished, static address, restored, page
+    [[], '', false, 'onboarding'],
+    [[], 'https://feeds.example/gtfs.zip', false, 'onboarding'],
+    [['onboarding'], '', false, 'main'],
+    [['onboarding'], 'https://feeds.example/gtfs.zip', true, 'main'],
+    [['onboarding'], 'https://feeds.example/gtfs.zip', false, 'forceStaticGtfsUpdate'],
+  ])('finished %j, static address %j, restored %s: %s', async (finishedInteractions, staticGtfsUrl, staticDataRestored, page) => {
+    await freshApp();
+    const { pageAfterStartup } = await import('./startup');
+    expect(pageAfterStartup({ finishedInteractions, staticGtfsUrl, staticDataRestored })).toBe(page);
+  });
+});
+
 describe('startup with the app stores', () => {
-  async function startApp(stored: Record<string, string>) {
+  async function startApp(stored: Record<string, string>, large: Record<string, string> = {}) {
     const platform = createTestPlatform();
     for (const [key, value] of Object.entries(stored)) platform.keyValueStorage.values.set(key, value);
+    for (const [key, value] of Object.entries(large)) platform.largeDataStore.values.set(key, value);
     await freshApp(platform);
     const stores = await import('./stores');
     const { runStartup } = await import('./startup');
@@ -140,5 +156,24 @@ describe('startup with the app stores', () => {
     expect(languages).toEqual(['cs']);
     expect(stores.mapPositionStore.get().zoomLevel).toBe(12);
     expect(pages).toEqual(['loading', 'main']);
+  });
+
+  describe('with the onboarding finished and a static feed set', () => {
+    const stored = {
+      'com.orvandel.quaystream.settings': JSON.stringify({ ...defaultSettings(), staticGtfsUrl: 'https://feeds.example/gtfs.zip' }),
+      'com.orvandel.quaystream.finishedInteractions': '["onboarding"]',
+    };
+    const record = (dataTypeVersion: number) =>
+      JSON.stringify({ dataTypeVersion, timestamp: 'Tue Dec 22 2026 13:00:00 GMT+0100 (Central European Standard Time)', agencyName: 'Metro', stops: {}, routes: {}, trips: {} });
+
+    it.each([
+      ['nothing stored', {}, 'forceStaticGtfsUpdate'],
+      ['an unreadable record', { 'com.orvandel.staticGtfsStore': '{"dataTypeVersion":0,' }, 'forceStaticGtfsUpdate'],
+      ['a record of another layout version', { 'com.orvandel.staticGtfsStore': record(1) }, 'forceStaticGtfsUpdate'],
+      ['a record of the current layout', { 'com.orvandel.staticGtfsStore': record(0) }, 'main'],
+    ])('with %s opens %s', async (_case, large, page) => {
+      const { pages } = await startApp(stored, large);
+      expect(pages).toEqual(['loading', page]);
+    });
   });
 });

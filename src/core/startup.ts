@@ -18,9 +18,21 @@ export interface StartupSteps {
   initI18n(): Promise<void>;
 }
 
-/** The page that startup opens: onboarding until it has been finished once. */
-export function pageAfterStartup(finishedInteractions: FinishedInteractions): PageId {
-  return finishedInteractions.includes('onboarding') ? 'main' : 'onboarding';
+export interface StateAfterRestore {
+  finishedInteractions: FinishedInteractions;
+  staticGtfsUrl: string;
+  /** Whether a stored static data record of the current layout was restored. */
+  staticDataRestored: boolean;
+}
+
+/**
+ * The page that startup opens: onboarding until it has been finished once;
+ * then main, unless a static feed is set whose data could not be restored
+ * (none stored, unreadable, or of an older layout), which must be fetched again first.
+ */
+export function pageAfterStartup({ finishedInteractions, staticGtfsUrl, staticDataRestored }: StateAfterRestore): PageId {
+  if (!finishedInteractions.includes('onboarding')) return 'onboarding';
+  return staticGtfsUrl !== '' && !staticDataRestored ? 'forceStaticGtfsUpdate' : 'main';
 }
 
 /**
@@ -38,7 +50,7 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
     steps.fetchRealtimeGtfs(realtimeGtfsUrl).catch(() => undefined);
   }
 
-  await steps.loadStaticGtfsStoreData();
+  const staticDataRestored = await steps.loadStaticGtfsStoreData();
   await restore(steps.mapPosition);
   await restore(steps.finishedInteractions);
   try {
@@ -47,7 +59,13 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
     log().warning(`Failed to start localisation: ${messageOf(error)}`);
   }
 
-  steps.currentPage.set(pageAfterStartup(steps.finishedInteractions.get()));
+  steps.currentPage.set(
+    pageAfterStartup({
+      finishedInteractions: steps.finishedInteractions.get(),
+      staticGtfsUrl: steps.settings.get().staticGtfsUrl,
+      staticDataRestored,
+    }),
+  );
 }
 
 async function restore(store: Restorable<unknown>): Promise<void> {

@@ -1,6 +1,6 @@
 import { log } from '../platform/current';
 import { loadDataInChunks, saveDataInChunks, STATIC_GTFS_STORAGE_KEY } from './largeData';
-import type { StaticGtfsData } from './records';
+import { STATIC_GTFS_DATA_TYPE_VERSION, type StaticGtfsData } from './records';
 import { isPlainObject } from './persistedStore';
 import { createStore } from './store';
 import { staticGtfsDataStore } from './stores';
@@ -9,8 +9,9 @@ import { staticGtfsDataStore } from './stores';
 export const staticGtfsDataStoreLoaded = createStore(false);
 
 /**
- * Restores the static data record. Never fails: with nothing stored, or a text
- * that cannot be read, the store keeps its record and a warning is logged.
+ * Restores the static data record. Never fails: with nothing stored, a text
+ * that cannot be read, or a record of another layout version, the store keeps
+ * its record and a warning is logged.
  * Resolves true when a record was restored.
  */
 export async function loadStaticGtfsStoreData(): Promise<boolean> {
@@ -45,6 +46,7 @@ export function attachStaticGtfsPersistence(): () => void {
 function isStaticGtfsData(value: unknown): value is StaticGtfsData {
   return (
     isPlainObject(value) &&
+    value.dataTypeVersion === STATIC_GTFS_DATA_TYPE_VERSION &&
     typeof value.agencyName === 'string' &&
     isPlainObject(value.stops) &&
     isPlainObject(value.routes) &&

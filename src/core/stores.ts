@@ -7,6 +7,7 @@ import {
   type PageId,
   type RealtimeGtfsData,
   type StaticGtfsData,
+  STATIC_GTFS_DATA_TYPE_VERSION,
 } from './records';
 import { createStore } from './store';
 import { timestampText } from './timestamp';
@@ -42,7 +43,7 @@ const appStart = Date.now();
 
 export function initialStaticGtfsData(): StaticGtfsData {
   return {
-    dataTypeVersion: 0,
+    dataTypeVersion: STATIC_GTFS_DATA_TYPE_VERSION,
     timestamp: timestampText(appStart),
     agencyName: 'None',
     stops: {},

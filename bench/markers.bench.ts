@@ -1,0 +1,69 @@
+import type { BenchBrowser } from './lib/browser';
+import { budgeted, compared, type BenchEntry } from './lib/results';
+
+interface MarkerSamples {
+  script: number[];
+  styleAndLayout: number[];
+  frameWork: number[];
+  nextFrame: number[];
+  markers: number;
+}
+
+interface Case {
+  name: string;
+  inView: number;
+  inFeed: number;
+}
+
+const CASES: Case[] = [
+  { name: '1 000 in view', inView: 1000, inFeed: 1000 },
+  { name: '5 000 in view', inView: 5000, inFeed: 5000 },
+  { name: '20 000 in feed, 1 000 in view', inView: 1000, inFeed: 20000 },
+];
+
+/** The update's budgets; the frame's holds for 1 000 in view. */
+const SCRIPT_BUDGET_MS: Record<number, number> = { 1000: 4, 5000: 16 };
+const FRAME_BUDGET_MS = 16;
+
+async function run(browser: BenchBrowser, query: string, kase: Case, runs: number): Promise<MarkerSamples> {
+  const page = await browser.open(`/bench/pages/markers.html?${query}`);
+  await page.waitForFunction(() => 'benchReady' in window);
+  const samples = (await page.evaluate(`benchMarkers(${kase.inView}, ${kase.inFeed}, ${runs})`)) as MarkerSamples;
+  await page.context().close();
+  if (samples.markers !== kase.inView) throw new Error(`${query}: ${samples.markers} markers drawn, ${kase.inView} expected`);
+  return samples;
+}
+
+export async function markerBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
+  const idlePage = await browser.open('/bench/pages/markers.html');
+  await idlePage.waitForFunction(() => 'benchReady' in window);
+  const idle = (await idlePage.evaluate('benchIdleFrames(15)')) as number[];
+  await idlePage.context().close();
+
+  const entries: BenchEntry[] = [];
+  for (const kase of CASES) {
+    const ours = await run(browser, 'variant=ours', kase, 15);
+    // Thousands of composited markers take seconds a frame: fewer runs of those.
+    const slow = kase.inView > 1000;
+    const leaflet = await run(browser, 'variant=leaflet', kase, slow ? 3 : 9);
+    const flat = await run(browser, 'variant=leaflet&no3d', kase, slow ? 3 : 9);
+    const canvas = await run(browser, 'variant=canvas', kase, 15);
+    const label = `markers ${kase.name}`;
+    const leafletName = 'Leaflet div-icon markers';
+    entries.push(
+      budgeted(`${label}: updateVehicleMarkers`, ours.script, SCRIPT_BUDGET_MS[kase.inView]),
+      compared(`${label}: updateVehicleMarkers`, ours.script, leafletName, leaflet.script, 1),
+      compared(`${label}: update + style + layout`, ours.styleAndLayout, leafletName, leaflet.styleAndLayout, 1),
+      compared(`${label}: update + its frame`, ours.frameWork, leafletName, leaflet.frameWork, 1),
+      compared(`${label}: update + its frame`, ours.frameWork, `${leafletName}, L_DISABLE_3D`, flat.frameWork, 1),
+      compared(`${label}: update + its frame`, ours.frameWork, 'one canvas drawn in full', canvas.frameWork),
+      compared(`${label}: until the frame after it starts`, ours.nextFrame, 'two idle frames', idle),
+    );
+    if (kase.inView === 1000) entries.push(budgeted(`${label}: update + its frame`, ours.frameWork, FRAME_BUDGET_MS));
+    if (kase.inFeed === 1000) {
+      const sizeless = await run(browser, 'variant=ours&noarea', kase, 9);
+      entries.push(compared(`${label}: update + its frame`, ours.frameWork, 'our layer in a box of no size', sizeless.frameWork, 1));
+    }
+  }
+  return entries;
+}

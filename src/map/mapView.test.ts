@@ -1,0 +1,150 @@
+import L from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RealtimeGtfsData, Stop, Vehicle } from '../core/records';
+import { freshApp } from '../testing/fresh';
+import { installFakeGeolocation, sizedMapElement, type FakeGeolocation } from '../testing/mapElement';
+import type { TestPlatform } from '../platform/testing';
+
+type Stores = typeof import('../core/stores');
+type MapViewModule = typeof import('./mapView');
+
+let platform: TestPlatform;
+let stores: Stores;
+let createMapView: MapViewModule['createMapView'];
+let geolocation: FakeGeolocation;
+
+beforeEach(async () => {
+  platform = await freshApp();
+  stores = await import('../core/stores');
+  ({ createMapView } = await import('./mapView'));
+  geolocation = installFakeGeolocation();
+  stores.mapPositionStore.set({ dataTypeVersion: 0, location: { latitude: 50.08, longitude: 14.42 }, zoomLevel: 15 });
+  const stop: Stop = { id: 'S', name: 'Můstek', location: { latitude: 50.0801, longitude: 14.4201 }, hasChildren: false };
+  stores.staticGtfsDataStore.set({ ...stores.staticGtfsDataStore.get(), stops: { S: stop } });
+  platform.log.lines.length = 0;
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+function realtime(vehicles: Vehicle[]): RealtimeGtfsData {
+  return { localTimestamp: 'now', feedTimestamp: 'now', vehicles };
+}
+const tram: Vehicle = { id: 'tram', position: { location: { latitude: 50.0802, longitude: 14.4202 }, bearing: 30 } };
+const updateLines = () => platform.log.messages('info').filter((line) => line.startsWith('Upadting'));
+
+describe('creating the view', () => {
+  it('opens the camera at the map position record and draws stops and vehicles at once', () => {
+    stores.realtimeGtfsDataStore.set(realtime([tram]));
+    const view = createMapView(sizedMapElement());
+    expect(view.map.getCenter()).toEqual(L.latLng(50.08, 14.42));
+    expect(view.map.getZoom()).toBe(15);
+    expect(updateLines()).toEqual(['Upadting vehicle map markers. Zoom level: 15']);
+    expect(view.stopLayer.shownStops.map((stop) => stop.id)).toEqual(['S']);
+    expect(view.vehicleLayer.markerOf('tram')).toBeDefined();
+    view.destroy();
+  });
+
+  it('loads tiles from the template with maximum zoom 19 and the attribution it calls for', () => {
+    stores.settingsStore.set({ ...stores.settingsStore.get(), mapSourceUrl: 'https://tiles.example.com/{z}/{x}/{y}.png' });
+    const view = createMapView(sizedMapElement());
+    const tiles: L.TileLayer[] = [];
+    view.map.eachLayer((layer) => {
+      if (layer instanceof L.TileLayer) tiles.push(layer);
+    });
+    expect(tiles).toHaveLength(1);
+    expect(tiles[0].options).toMatchObject({ maxZoom: 19, attribution: '&copy; Custom map source' });
+    expect(view.map.getContainer().querySelector('img.leaflet-tile')?.getAttribute('src')).toMatch(
+      /^https:\/\/tiles\.example\.com\/15\/\d+\/\d+\.png$/,
+    );
+    view.destroy();
+  });
+
+  it('redraws the vehicles on every change of the realtime record', () => {
+    const view = createMapView(sizedMapElement());
+    expect(view.vehicleLayer.markerCount).toBe(0);
+    stores.realtimeGtfsDataStore.set(realtime([tram]));
+    expect(view.vehicleLayer.markerCount).toBe(1);
+    stores.realtimeGtfsDataStore.set(realtime([]));
+    expect(view.vehicleLayer.markerCount).toBe(0);
+    view.destroy();
+  });
+});
+
+describe('the camera', () => {
+  it('after a zoom or a pan redraws, then stores the centre and the zoom, and the next view opens there', () => {
+    stores.realtimeGtfsDataStore.set(realtime([tram]));
+    const view = createMapView(sizedMapElement());
+    view.map.setZoom(13, { animate: false });
+    expect(view.stopLayer.shownStops).toHaveLength(0);
+    expect(view.vehicleLayer.markerCount).toBe(0);
+    view.map.setView([50.1, 14.5], 14, { animate: false });
+    expect(updateLines().at(-1)).toBe('Upadting vehicle map markers. Zoom level: 14');
+    expect(stores.mapPositionStore.get()).toEqual({ dataTypeVersion: 0, location: { latitude: 50.1, longitude: 14.5 }, zoomLevel: 14 });
+    expect(JSON.parse(platform.keyValueStorage.values.get(stores.mapPositionStore.storageKey)!)).toMatchObject({ zoomLevel: 14 });
+    view.destroy();
+    const next = createMapView(sizedMapElement());
+    expect([next.map.getCenter(), next.map.getZoom()]).toEqual([L.latLng(50.1, 14.5), 14]);
+    next.destroy();
+  });
+
+  it.each([
+    [10, 13],
+    [16, 16],
+  ])('focusOnStop from zoom %i centres the stop at zoom %i and moves the one focus circle', (from, to) => {
+    const view = createMapView(sizedMapElement());
+    view.map.setZoom(from, { animate: false });
+    view.focusOnStop({ latitude: 50.09, longitude: 14.43 });
+    view.focusOnStop({ latitude: 50.07, longitude: 14.41 });
+    const circles: L.CircleMarker[] = [];
+    view.map.eachLayer((layer) => {
+      if (layer instanceof L.CircleMarker) circles.push(layer);
+    });
+    expect(circles).toHaveLength(1);
+    expect(circles[0].getLatLng()).toEqual(L.latLng(50.07, 14.41));
+    expect(circles[0].getRadius()).toBe(25);
+    expect(circles[0].options).toMatchObject({ opacity: 0.75, color: 'lightgreen' });
+    const onScreen = view.map.latLngToContainerPoint([50.07, 14.41]);
+    expect(onScreen.distanceTo(view.map.getSize().divideBy(2))).toBeLessThan(1);
+    expect(view.map.getZoom()).toBe(to);
+    view.destroy();
+  });
+});
+
+describe('the device location', () => {
+  it('is watched from the start, and its errors show and log nothing', () => {
+    const view = createMapView(sizedMapElement());
+    expect(geolocation.activeWatches).toBe(1);
+    geolocation.fail(1);
+    expect(platform.log.lines.filter((line) => line.level !== 'info')).toEqual([]);
+    expect(view.map.getContainer().querySelector('.leaflet-popup')).toBeNull();
+    view.destroy();
+  });
+
+  it('is left out where the device offers no location service', () => {
+    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: null });
+    const view = createMapView(sizedMapElement());
+    expect(view.map.getZoom()).toBe(15);
+    view.destroy();
+  });
+});
+
+describe('the lifecycle', () => {
+  it('ends the realtime subscription and the location watch; a new view does not double either', () => {
+    const first = createMapView(sizedMapElement());
+    first.destroy();
+    expect(geolocation.activeWatches).toBe(0);
+    platform.log.lines.length = 0;
+    stores.realtimeGtfsDataStore.set(realtime([tram]));
+    expect(updateLines()).toEqual([]);
+
+    const second = createMapView(sizedMapElement());
+    expect(geolocation.activeWatches).toBe(1);
+    platform.log.lines.length = 0;
+    stores.realtimeGtfsDataStore.set(realtime([tram]));
+    expect(updateLines()).toHaveLength(1);
+    second.destroy();
+    expect(geolocation.activeWatches).toBe(0);
+  });
+});

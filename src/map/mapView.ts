@@ -1,0 +1,113 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { LocateControl } from 'leaflet.locatecontrol';
+import 'leaflet.locatecontrol/dist/L.Control.Locate.min.css';
+import type { GeoPoint } from '../core/records';
+import { mapPositionStore, realtimeGtfsDataStore, settingsStore, staticGtfsDataStore } from '../core/stores';
+import { log } from '../platform/current';
+import { mapAttribution } from './attribution';
+import { StopLayer } from './stopLayer';
+import { VehicleMarkerLayer } from './vehicleMarkerLayer';
+import './mapControls.css';
+
+export const MAX_ZOOM = 19;
+export const FOCUS_MIN_ZOOM = 13;
+
+export interface MapViewOptions {
+  /** Called with the vehicle id each time a vehicle marker's popup opens. */
+  onVehiclePopupOpen?: (vehicleId: string) => void;
+}
+
+export interface MapView {
+  readonly map: L.Map;
+  readonly stopLayer: StopLayer;
+  readonly vehicleLayer: VehicleMarkerLayer;
+  updateMapMarkers(): void;
+  updateStopMarkers(): void;
+  updateVehicleMarkers(): void;
+  /** Centres the map on a stop, at zoom 13 or closer, and marks it with the focus circle. */
+  focusOnStop(location: GeoPoint): void;
+  /** Ends the realtime subscription and the location watch and discards the map. */
+  destroy(): void;
+}
+
+/** The map in `element`: camera from the map position record, tiles, device location, stops and vehicles. */
+export function createMapView(element: HTMLElement, options: MapViewOptions = {}): MapView {
+  const settings = settingsStore.get();
+  const camera = mapPositionStore.get();
+  const map = L.map(element, { maxZoom: MAX_ZOOM }).setView(
+    [camera.location.latitude, camera.location.longitude],
+    camera.zoomLevel,
+    { animate: false },
+  );
+  L.tileLayer(settings.mapSourceUrl, { maxZoom: MAX_ZOOM, attribution: mapAttribution(settings.mapSourceUrl) }).addTo(map);
+
+  const locate = new LocateControl({
+    keepCurrentZoomLevel: true,
+    showPopup: false,
+    // The camera opens where the rider left it; the button centres the map on the device.
+    setView: false,
+    clickBehavior: { inView: 'setView', outOfView: 'setView', inViewNotFollowing: 'setView' },
+    locateOptions: { watch: true },
+    onLocationError: () => undefined,
+  });
+  locate.addTo(map);
+  try {
+    locate.start();
+  } catch {
+    // A web view without a location service at all: the map works without the mark, as after any location error.
+  }
+
+  const stopLayer = new StopLayer(map);
+  const vehicleLayer = new VehicleMarkerLayer((vehicleId) => options.onVehiclePopupOpen?.(vehicleId));
+  vehicleLayer.addTo(map);
+  let focusMarker: L.CircleMarker | undefined;
+
+  const updateStopMarkers = () => stopLayer.update(staticGtfsDataStore.get().stops);
+  const updateVehicleMarkers = () => {
+    const { showVehicleMarkerLabels, vehicleMarkerBackgroundBrightness } = settingsStore.get();
+    vehicleLayer.update({
+      vehicles: realtimeGtfsDataStore.get().vehicles,
+      data: staticGtfsDataStore.get(),
+      settings: { showVehicleMarkerLabels, vehicleMarkerBackgroundBrightness },
+    });
+  };
+  const updateMapMarkers = () => {
+    log().info(`Upadting vehicle map markers. Zoom level: ${map.getZoom()}`);
+    updateStopMarkers();
+    updateVehicleMarkers();
+  };
+  const rememberCamera = () => {
+    updateMapMarkers();
+    const centre = map.getCenter();
+    mapPositionStore.set({ ...mapPositionStore.get(), location: { latitude: centre.lat, longitude: centre.lng } });
+    mapPositionStore.set({ ...mapPositionStore.get(), zoomLevel: map.getZoom() });
+  };
+
+  const unsubscribe = realtimeGtfsDataStore.subscribe(updateMapMarkers);
+  map.on('zoomend moveend', rememberCamera);
+
+  return {
+    map,
+    stopLayer,
+    vehicleLayer,
+    updateMapMarkers,
+    updateStopMarkers,
+    updateVehicleMarkers,
+    focusOnStop(location) {
+      const point: L.LatLngTuple = [location.latitude, location.longitude];
+      focusMarker ??= L.circleMarker(point, { radius: 25, opacity: 0.75, color: 'lightgreen' }).addTo(map);
+      focusMarker.setLatLng(point);
+      // At once, not animated: the map moves behind the open timetable, and the redraw follows directly.
+      map.setView(point, Math.max(map.getZoom(), FOCUS_MIN_ZOOM), { animate: false });
+    },
+    destroy() {
+      unsubscribe();
+      map.off('zoomend moveend', rememberCamera);
+      locate.stop();
+      stopLayer.destroy();
+      vehicleLayer.destroy();
+      map.remove();
+    },
+  };
+}

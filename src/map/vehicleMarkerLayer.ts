@@ -1,0 +1,174 @@
+import L from 'leaflet';
+import type { Settings, StaticGtfsData, Vehicle } from '../core/records';
+import { log } from '../platform/current';
+import { boundsContain, geoBoundsOf } from './geoBounds';
+import { webMercatorX, webMercatorY } from './projection';
+import { createVehicleMarker, placeVehicleMarker, turnVehicleMarker, type VehicleMarker } from './vehicleMarker';
+import { arrowTurn, VEHICLES_MIN_ZOOM, vehicleMarkerElementId, vehicleMarkerLook } from './vehicleMarkerLook';
+import { createVehiclePopup } from './vehiclePopup';
+import './vehicleMarkers.css';
+
+export const VEHICLE_MARKER_PANE = 'vehicleMarkerPane';
+
+export interface VehicleMarkerInput {
+  vehicles: readonly Vehicle[];
+  data: Pick<StaticGtfsData, 'trips' | 'routes'>;
+  settings: Pick<Settings, 'showVehicleMarkerLabels' | 'vehicleMarkerBackgroundBrightness'>;
+}
+
+/**
+ * Every vehicle in view as a marker of our own content, all in one container.
+ * The boxes are placed with 2D translates in layer pixels, so the browser paints
+ * them into one compositor layer; while a zoom or a reset of the view is under
+ * way the container alone is transformed, and the next update places the boxes
+ * anew. The container sits in an empty box far larger than any view (see
+ * vehicleMarkers.css for why).
+ * Taps reach the layer through the map's own event targets, so a drag that
+ * starts on a marker still pans the map.
+ */
+export class VehicleMarkerLayer extends L.Layer {
+  private readonly markers = new Map<string, VehicleMarker>();
+  private readonly markerOfElement = new WeakMap<Element, VehicleMarker>();
+  private readonly onPopupOpen: (vehicleId: string) => void;
+  private area: HTMLElement | undefined;
+  private container: HTMLElement | undefined;
+  private updates = 0;
+  /** Zoom and pixel origin of the map when the boxes were last placed. */
+  private placedZoom = NaN;
+  private placedOrigin = L.point(0, 0);
+
+  constructor(onPopupOpen: (vehicleId: string) => void) {
+    super({ pane: VEHICLE_MARKER_PANE });
+    this.onPopupOpen = onPopupOpen;
+  }
+
+  override onAdd(map: L.Map): this {
+    const pane = map.getPane(VEHICLE_MARKER_PANE) ?? map.createPane(VEHICLE_MARKER_PANE);
+    this.area = L.DomUtil.create('div', 'vehicle-marker-area', pane);
+    this.container = L.DomUtil.create('div', 'vehicle-marker-layer leaflet-zoom-animated', this.area);
+    this.addInteractiveTarget(this.container);
+    this.on('click', this.onClick, this);
+    return this;
+  }
+
+  override onRemove(): this {
+    for (const marker of this.markers.values()) this.removeMarker(marker);
+    this.off('click', this.onClick, this);
+    if (this.container) this.removeInteractiveTarget(this.container);
+    this.area?.remove();
+    this.area = this.container = undefined;
+    this.placedZoom = NaN;
+    return this;
+  }
+
+  override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
+    return { zoomanim: this.onZoomAnimation, zoom: this.onViewChange, viewreset: this.onViewChange };
+  }
+
+  get markerCount(): number {
+    return this.markers.size;
+  }
+
+  markerOf(vehicleId: string): VehicleMarker | undefined {
+    return this.markers.get(vehicleId);
+  }
+
+  /** Creates, moves, turns and removes markers so that they match the vehicles in view. */
+  update({ vehicles, data, settings }: VehicleMarkerInput): void {
+    const map = this._map;
+    const container = this.container;
+    if (!map || !container) return;
+    const update = ++this.updates;
+    const zoom = map.getZoom();
+    if (zoom >= VEHICLES_MIN_ZOOM) {
+      this.resetPlacement(zoom, map.getPixelOrigin());
+      const bounds = geoBoundsOf(map.getBounds());
+      const scale = map.options.crs!.scale(zoom);
+      const originX = this.placedOrigin.x;
+      const originY = this.placedOrigin.y;
+      for (const vehicle of vehicles) {
+        const position = vehicle.position;
+        if (!position) continue;
+        const { latitude, longitude } = position.location;
+        if (!boundsContain(bounds, latitude, longitude)) continue;
+        let marker = this.markers.get(vehicle.id);
+        if (!marker) {
+          const look = vehicleMarkerLook(vehicle, data, settings);
+          marker = createVehicleMarker(vehicle.id, vehicleMarkerElementId(vehicle.id), look);
+          this.markers.set(vehicle.id, marker);
+          this.markerOfElement.set(marker.element, marker);
+          container.append(marker.element);
+        }
+        marker.seenIn = update;
+        if (latitude !== marker.latitude || longitude !== marker.longitude) {
+          marker.latitude = latitude;
+          marker.longitude = longitude;
+          marker.popup?.setLatLng([latitude, longitude]);
+        }
+        placeVehicleMarker(
+          marker,
+          Math.round(webMercatorX(longitude, scale)) - originX,
+          Math.round(webMercatorY(latitude, scale)) - originY,
+        );
+        if (!marker.shape.isConnected) {
+          log().warning('Failed to find marker element.');
+          continue;
+        }
+        turnVehicleMarker(marker, arrowTurn(position.bearing));
+      }
+    }
+    for (const marker of this.markers.values()) {
+      if (marker.seenIn !== update) this.removeMarker(marker);
+    }
+  }
+
+  destroy(): void {
+    this.remove();
+  }
+
+  private removeMarker(marker: VehicleMarker): void {
+    marker.popup?.close();
+    marker.element.remove();
+    this.markers.delete(marker.vehicleId);
+  }
+
+  private onClick(event: L.LeafletMouseEvent): void {
+    const target = event.originalEvent.target;
+    const box = target instanceof Element ? target.closest('.vehicle-marker-container') : null;
+    const marker = box ? this.markerOfElement.get(box) : undefined;
+    if (!marker || !this._map) return;
+    marker.popup ??= createVehiclePopup();
+    marker.popup.setLatLng([marker.latitude, marker.longitude]).openOn(this._map);
+    this.onPopupOpen(marker.vehicleId);
+  }
+
+  /** Boxes placed at another zoom or origin are placed anew, and the container drops its interim transform. */
+  private resetPlacement(zoom: number, origin: L.Point): void {
+    if (zoom === this.placedZoom && origin.equals(this.placedOrigin)) return;
+    this.placedZoom = zoom;
+    this.placedOrigin = origin;
+    this.container!.style.transform = '';
+  }
+
+  private onZoomAnimation(event: L.LeafletEvent): void {
+    const { center, zoom } = event as L.ZoomAnimEvent;
+    const map = this._map;
+    const newOrigin = map
+      .project(center, zoom)
+      .subtract(map.getSize().divideBy(2))
+      .add(L.DomUtil.getPosition(map.getPane('mapPane')!))
+      .round();
+    this.transformContainer(zoom, newOrigin);
+  }
+
+  private onViewChange(): void {
+    this.transformContainer(this._map.getZoom(), this._map.getPixelOrigin());
+  }
+
+  /** Shows the boxes, placed at the last update's zoom and origin, where they lie at another zoom and origin. */
+  private transformContainer(zoom: number, origin: L.Point): void {
+    if (!this.container || Number.isNaN(this.placedZoom)) return;
+    const scale = this._map.getZoomScale(zoom, this.placedZoom);
+    L.DomUtil.setTransform(this.container, this.placedOrigin.multiplyBy(scale).subtract(origin), scale);
+  }
+}

@@ -1,0 +1,119 @@
+import { createSubscriber } from 'svelte/reactivity';
+import { settingsStore } from '../../core/stores';
+import { log } from '../../platform/current';
+import { errorTextOf } from './errorText';
+import type { FeedKind } from './feedKinds';
+import type { FeedOperation, ImportProgress } from './feedOperation';
+import { importProgressShare } from './importProgressShare';
+import { withoutSpaces } from './withoutSpaces';
+
+export type FeedControlState = 'idle' | 'working' | 'failed';
+
+export interface FeedAddressControlOptions {
+  kind: FeedKind;
+  operation: FeedOperation;
+  /** The text shown when an error yields none of its own (the catalogue's `generic.error`). */
+  genericErrorText: () => string;
+  /** Called after the address has been stored. */
+  onStored?: () => void;
+}
+
+/**
+ * The state of one feed address control: the edited address, taken from the
+ * settings once at creation, and the busy flag with the last failure text.
+ * The address is stored only after the operation has succeeded; a press while
+ * busy does nothing. A press that outlives its screen still stores the address
+ * on success, since the feed behind it has been fetched by then.
+ */
+export class FeedAddressControl {
+  editedUrl = $state('');
+  busy = $state(false);
+  errorText = $state('');
+  /** The latest progress report of the running operation. */
+  progress = $state<ImportProgress | undefined>(undefined);
+
+  readonly #options: FeedAddressControlOptions;
+  readonly #subscribeSettings = createSubscriber((update) => settingsStore.subscribe(update));
+
+  constructor(options: FeedAddressControlOptions) {
+    this.#options = options;
+    this.editedUrl = settingsStore.get()[options.kind.field];
+  }
+
+  get kind(): FeedKind {
+    return this.#options.kind;
+  }
+
+  get storedUrl(): string {
+    this.#subscribeSettings();
+    return settingsStore.get()[this.kind.field];
+  }
+
+  get state(): FeedControlState {
+    if (!this.busy) return 'idle';
+    return this.errorText === '' ? 'working' : 'failed';
+  }
+
+  get buttonEnabled(): boolean {
+    if (this.busy || this.editedUrl === '') return false;
+    return this.kind.refreshLabelKey !== undefined || this.editedUrl !== this.storedUrl;
+  }
+
+  get buttonLabelKey(): string {
+    const { refreshLabelKey, setLabelKey } = this.kind;
+    if (refreshLabelKey && this.editedUrl !== '' && this.editedUrl === this.storedUrl) return refreshLabelKey;
+    return setLabelKey;
+  }
+
+  get progressDialogOpen(): boolean {
+    return this.state === 'working';
+  }
+
+  get errorDialogOpen(): boolean {
+    return this.state === 'failed';
+  }
+
+  /** The filled share of the progress bar, or undefined while it runs indeterminate. */
+  get progressShare(): number | undefined {
+    return importProgressShare(this.progress);
+  }
+
+  edit(text: string): void {
+    this.editedUrl = withoutSpaces(text);
+  }
+
+  async press(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.errorText = '';
+    this.progress = undefined;
+    const address = this.editedUrl;
+    try {
+      await this.#options.operation(address, (progress) => {
+        this.progress = progress;
+      });
+    } catch (error) {
+      log().error(`${this.kind.operationName} failed: ${describeForLog(error)}`);
+      // busy stays set: the progress dialog gives way to the error dialog in one step.
+      this.errorText = errorTextOf(error, this.#options.genericErrorText());
+      return;
+    }
+    settingsStore.set({ ...settingsStore.get(), [this.kind.field]: address });
+    this.busy = false;
+    this.#options.onStored?.();
+  }
+
+  /** The error dialog's confirm button or its backdrop. */
+  acknowledge(): void {
+    if (this.state === 'failed') this.busy = false;
+  }
+}
+
+function describeForLog(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  try {
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}
