@@ -3,8 +3,8 @@ import { createStore, type Store } from '../core/store';
 import { realtimeGtfsDataStore } from '../core/stores';
 import { log, platform } from '../platform/current';
 import type { TimerHandle } from '../platform/ports';
+import { VEHICLE_POPUP_ID } from './vehiclePopup';
 
-export const VEHICLE_POPUP_ID = 'vehicle-popup';
 export const POPUP_TEMPLATE_ID = 'vehicle-popup-template';
 export const TIMETABLE_BUTTON_ID = 'open-stop-times-dialog-button';
 export const POPUP_FILL_DELAY_MS = 200;
