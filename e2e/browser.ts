@@ -30,6 +30,8 @@ export interface PhoneOptions {
   reducedMotion?: 'reduce' | 'no-preference';
   /** Key-value entries put in the page's localStorage before the app first starts in the tab. */
   storage?: Record<string, string>;
+  /** The instant the page's clock starts at; it then runs on at the real pace. */
+  startTime?: number;
 }
 
 /** A phone-sized context with the console collected, so journeys can read the app's log lines. */
@@ -42,6 +44,7 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
     colorScheme: options.colorScheme ?? 'light',
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
+  if (options.startTime !== undefined) await context.clock.install({ time: options.startTime });
   if (options.storage) {
     // Once per tab, so that a reload finds what the app itself stored since.
     await context.addInitScript((entries: Record<string, string>) => {

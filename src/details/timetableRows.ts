@@ -1,0 +1,28 @@
+import type { Stop, StopTime } from '../core/records';
+import { dateToTimeString } from '../format/clockTime';
+import { parseStopTimeStringToLocalTimezoneToday } from '../format/stopTime';
+import { ownEntry } from './ownEntry';
+
+export interface TimetableRow {
+  /** Undefined when the static data lack the stop: the row shows "Unknown stop" and cannot be tapped. */
+  stop: Stop | undefined;
+  /** The departure lies strictly before now. */
+  past: boolean;
+  departure: string;
+}
+
+export function timetableRowsOf(
+  stopTimes: StopTime[],
+  stops: Record<string, Stop>,
+  now: number,
+  timeFormat: string,
+): TimetableRow[] {
+  return stopTimes.map(({ stopId, departureTime }) => {
+    const departure = parseStopTimeStringToLocalTimezoneToday(departureTime, now);
+    return {
+      stop: ownEntry(stops, stopId),
+      past: now > departure.getTime(),
+      departure: dateToTimeString(departure, timeFormat),
+    };
+  });
+}
