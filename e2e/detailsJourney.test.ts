@@ -1,0 +1,87 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, describe, inject, it } from 'vitest';
+import { UNLISTED_TRIP_VEHICLE_ID, vehiclePositionsAt } from '../demo/vehicles';
+import { blockingAccessibilityFindings } from './accessibility';
+import { demoControl, importAndOpenMain, markerIdOf, onboardedStorage, text, type Language } from './app';
+import { openPhone, useBrowser } from './browser';
+import { galleryShot } from './gallery';
+import { LOOKS } from './looks';
+
+// The popup and the timetable of the production build on the shared demo server, in every look:
+// the settings the popup reads, and an axe scan of both. The details journey of the dev build
+// covers the rows themselves on a clock of its own.
+const browser = useBrowser('test-results/journeys');
+const channelOf = (look: string) => `details-${look}`;
+const RUNS = LOOKS.map((look, index) => ({ look, language: (['en', 'cs', 'en', 'cs'] as const)[index] as Language }));
+
+afterAll(async () => {
+  for (const look of LOOKS) await demoControl(channelOf(look.name), 'reset');
+});
+
+/** A tram or bus that keeps moving towards the same stop for the next half minute, so that its speed row shows. */
+function steadilyMovingVehicle() {
+  const now = Date.now();
+  const later = [0, 10_000, 20_000, 30_000].map((ahead) => new Map(vehiclePositionsAt(now + ahead).map((entity) => [entity.vehicleId, entity])));
+  const vehicle = vehiclePositionsAt(now).find(
+    (entity) =>
+      /^(tram|bus)-/.test(entity.vehicleId ?? '') &&
+      entity.vehicleId !== UNLISTED_TRIP_VEHICLE_ID &&
+      later.every((positions) => {
+        const then = positions.get(entity.vehicleId);
+        return (then?.position?.speed ?? 0) > 0 && then?.stopId === entity.stopId;
+      }),
+  );
+  if (!vehicle?.vehicleId || !vehicle.position) throw new Error('No demo vehicle on the road for half a minute');
+  return { id: vehicle.vehicleId, latitude: vehicle.position.latitude, longitude: vehicle.position.longitude };
+}
+
+async function openPopup(page: Page, marker: Locator) {
+  // The marker moves at every refresh: the tap goes to it wherever it is.
+  await marker.dispatchEvent('click');
+  await page.locator('.leaflet-popup-content .popup-container').waitFor();
+}
+
+const speedRow = (page: Page) => page.locator('.leaflet-popup-content .row[data-row="speed"]').textContent();
+const timetableTimes = (page: Page) =>
+  page.locator('.timetable-dialog tbody tr').evaluateAll((rows) => rows.map((row) => row.lastElementChild?.textContent?.trim() ?? ''));
+
+describe.concurrent('vehicle details', () => {
+  it.for(RUNS)('popup and timetable in $look.name and $language follow the speed units and time format', async ({ look, language }, { expect }) => {
+    const vehicle = steadilyMovingVehicle();
+    const { page, context } = await openPhone(browser(), inject('appUrl'), {
+      ...look.phone,
+      storage: onboardedStorage(look, {
+        channel: channelOf(look.name),
+        settings: { language },
+        camera: { dataTypeVersion: 0, location: { latitude: vehicle.latitude + 0.0055, longitude: vehicle.longitude }, zoomLevel: 15 },
+      }),
+    });
+    await importAndOpenMain(page, language);
+    const marker = page.locator(`[id="${markerIdOf(vehicle.id)}"]`);
+    await openPopup(page, marker);
+    expect(await speedRow(page)).toMatch(/\d+ km\/h/);
+    if (look.name === 'material-light') await galleryShot(page, `popup-${look.name}-${language}`);
+    expect(await blockingAccessibilityFindings(page)).toEqual([]);
+
+    await page.locator('.leaflet-popup-content #open-stop-times-dialog-button').click();
+    await page.locator('.timetable-dialog:not(.invisible)').waitFor();
+    await expect.poll(() => timetableTimes(page)).not.toEqual([]);
+    expect((await timetableTimes(page)).every((time) => /^\d{2}:\d{2}$/.test(time))).toBe(true);
+    if (look.name === 'ios-dark') await galleryShot(page, `timetable-${look.name}-${language}`);
+    expect(await blockingAccessibilityFindings(page)).toEqual([]);
+    await page.mouse.click(10, 300);
+    await page.locator('.timetable-dialog.invisible').waitFor({ state: 'attached' });
+
+    await page.getByRole('link', { name: text(language, 'settings.title') }).click();
+    await page.getByText(text(language, 'settings.speedUnitsSetting.milesPerHour')).click();
+    await page.getByText(text(language, 'settings.timeFormatSetting.12hour')).click();
+    await page.getByRole('link', { name: 'Back' }).click();
+    await openPopup(page, marker);
+    expect(await speedRow(page)).toMatch(/\d+ mph/);
+    await page.locator('.leaflet-popup-content #open-stop-times-dialog-button').click();
+    await page.locator('.timetable-dialog:not(.invisible)').waitFor();
+    await expect.poll(() => timetableTimes(page)).not.toEqual([]);
+    expect((await timetableTimes(page)).every((time) => /^\d{1,2}:\d{2} (AM|PM)$/.test(time))).toBe(true);
+    await context.close();
+  });
+});
