@@ -3,25 +3,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { importLogLines, PUBLISHED_FEEDS_FOLDER, publishedStaticFeeds } from '../src/testing/publishedFeeds';
 import { openPhone, useBrowser } from './browser';
 
-// Feeds that agencies published, with counts taken independently of this code (PROVENANCE.md there).
-const dataFolder = resolve(process.cwd(), '../shared/data');
-
-interface StaticFacts {
-  file: string;
-  entries: number;
-  agency?: string;
-  stopsRows?: number;
-  routesRows?: number;
-  tripsRows?: number;
-  stopTimesRows?: number;
-  tripsWithStopTimes?: number;
-  bucketKeys?: number;
-  error?: string;
-}
-
-const facts = JSON.parse(readFileSync(resolve(dataFolder, 'facts.json'), 'utf8')) as { static: StaticFacts[] };
+const facts = { static: publishedStaticFeeds() };
 const browser = useBrowser('test-results/journeys');
 let files: Server;
 let origin: string;
@@ -32,7 +17,7 @@ beforeAll(async () => {
     const name = new URL(request.url ?? '/', 'http://localhost').pathname.slice(1);
     const feed = facts.static.find((known) => known.file === name);
     if (!feed) return void response.writeHead(404).end();
-    const bytes = readFileSync(resolve(dataFolder, feed.file));
+    const bytes = readFileSync(resolve(PUBLISHED_FEEDS_FOLDER, feed.file));
     response.writeHead(200, {
       'content-type': 'application/zip',
       'content-length': bytes.length,
@@ -62,19 +47,7 @@ describe.concurrent.each(facts.static)('importing $file through the settings scr
     } else {
       await page.getByRole('button', { name: 'Refresh static GTFS data' }).waitFor({ timeout: 100_000 });
       const start = logLines.indexOf(`Unzipped, found ${feed.entries} files.`);
-      expect(logLines.slice(start, start + 11)).toEqual([
-        `Unzipped, found ${feed.entries} files.`,
-        `Agency: ${feed.agency}`,
-        `Stops: ${feed.stopsRows}`,
-        `Routes: ${feed.routesRows}`,
-        `Trips: ${feed.tripsRows}`,
-        `Individual stop time records: ${feed.stopTimesRows}`,
-        `Saved stop times for ${feed.tripsWithStopTimes} trips.`,
-        `Split stop times under ${feed.bucketKeys} keys.`,
-        'Saved to store.',
-        'Saved stop times to data storage.',
-        'Parsing and saving static GTFS done.',
-      ]);
+      expect(logLines.slice(start, start + 11)).toEqual(importLogLines(feed));
     }
     await context.close();
   });

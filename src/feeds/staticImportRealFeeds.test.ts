@@ -3,26 +3,9 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { okResponse, settle, type TestPlatform } from '../platform/testing';
 import { freshApp } from '../testing/fresh';
+import { importLogLines, PUBLISHED_FEEDS_FOLDER, publishedStaticFeeds } from '../testing/publishedFeeds';
 
-// Published feeds with counts taken independently of this code (see PROVENANCE.md there).
-const dataFolder = resolve(process.cwd(), '../shared/data');
-
-interface StaticFacts {
-  file: string;
-  entries: number;
-  agency?: string;
-  stopsRows?: number;
-  stopIds?: number;
-  stopsWithChildren?: number;
-  routesRows?: number;
-  tripsRows?: number;
-  stopTimesRows?: number;
-  tripsWithStopTimes?: number;
-  bucketKeys?: number;
-  error?: string;
-}
-
-const facts = JSON.parse(readFileSync(resolve(dataFolder, 'facts.json'), 'utf8')) as { static: StaticFacts[] };
+const facts = { static: publishedStaticFeeds() };
 
 let platform: TestPlatform;
 
@@ -37,7 +20,7 @@ describe.each(facts.static)('importing $file', (feed) => {
     const persistence = await import('../core/staticGtfsPersistence');
     persistence.attachStaticGtfsPersistence();
     await persistence.loadStaticGtfsStoreData();
-    const archive = new Uint8Array(readFileSync(resolve(dataFolder, feed.file)));
+    const archive = new Uint8Array(readFileSync(resolve(PUBLISHED_FEEDS_FOLDER, feed.file)));
     platform.http.route = () => okResponse(archive);
 
     const run = fetchStaticGtfs(`https://feeds.example/${feed.file}`);
@@ -50,19 +33,7 @@ describe.each(facts.static)('importing $file', (feed) => {
     await settle();
     const record = staticGtfsDataStore.get();
     const stops = Object.values(record.stops);
-    expect(platform.log.messages('info').slice(1)).toEqual([
-      `Unzipped, found ${feed.entries} files.`,
-      `Agency: ${feed.agency}`,
-      `Stops: ${feed.stopsRows}`,
-      `Routes: ${feed.routesRows}`,
-      `Trips: ${feed.tripsRows}`,
-      `Individual stop time records: ${feed.stopTimesRows}`,
-      `Saved stop times for ${feed.tripsWithStopTimes} trips.`,
-      `Split stop times under ${feed.bucketKeys} keys.`,
-      'Saved to store.',
-      'Saved stop times to data storage.',
-      'Parsing and saving static GTFS done.',
-    ]);
+    expect(platform.log.messages('info').slice(1)).toEqual(importLogLines(feed));
     expect(record.agencyName).toBe(feed.agency);
     expect(stops).toHaveLength(feed.stopIds!);
     expect(stops.filter((stop) => stop.hasChildren)).toHaveLength(feed.stopsWithChildren!);
