@@ -46,7 +46,7 @@ const timetableTimes = (page: Page) =>
   page.locator('.timetable-dialog tbody tr').evaluateAll((rows) => rows.map((row) => row.lastElementChild?.textContent?.trim() ?? ''));
 
 describe.concurrent('vehicle details', () => {
-  it.for(RUNS)('popup and timetable in $look.name and $language follow the speed units and time format', async ({ look, language }, { expect }) => {
+  it.for(RUNS)('popup, timetable and a tapped stop in $look.name and $language, following the speed units and time format', async ({ look, language }, { expect }) => {
     const vehicle = steadilyMovingVehicle();
     const { page, context } = await openPhone(browser(), inject('appUrl'), {
       ...look.phone,
@@ -82,6 +82,22 @@ describe.concurrent('vehicle details', () => {
     await page.locator('.timetable-dialog:not(.invisible)').waitFor();
     await expect.poll(() => timetableTimes(page)).not.toEqual([]);
     expect((await timetableTimes(page)).every((time) => /^\d{1,2}:\d{2} (AM|PM)$/.test(time))).toBe(true);
+
+    // A tapped stop: the map centres on it with the focus circle, the dialog staying open; the backdrop closes it.
+    await page.locator('.timetable-dialog .stop-name-button').first().click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const circle = document.querySelector('.leaflet-overlay-pane path')?.getBoundingClientRect();
+          const map = document.getElementById('map')!.getBoundingClientRect();
+          if (!circle) return Infinity;
+          return Math.hypot(circle.left + circle.width / 2 - (map.left + map.width / 2), circle.top + circle.height / 2 - (map.top + map.height / 2));
+        }),
+      )
+      .toBeLessThan(2);
+    expect(await page.locator('.timetable-dialog:not(.invisible)').count()).toBe(1);
+    await page.mouse.click(10, 300);
+    await page.locator('.timetable-dialog.invisible').waitFor({ state: 'attached' });
     await context.close();
   });
 });
