@@ -1,19 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPhone } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { openPhone, useBrowser } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Opens the app and gives the scripts it fetched, their text and the page's errors. */
 async function scriptsFetched(bridge: boolean) {
-  const { context, page } = await openPhone(browser, 'about:blank');
+  const { context, page } = await openPhone(browser(), 'about:blank');
   const scripts: string[] = [];
   const errors: string[] = [];
   page.on('request', (request) => {
@@ -54,7 +46,7 @@ describe('native code in the production build', () => {
 
 describe('safe areas', () => {
   it('take the insets the Android activity sets, and env() where it sets none', async () => {
-    const { context, page } = await openPhone(browser, inject('appUrl'));
+    const { context, page } = await openPhone(browser(), inject('appUrl'));
     await page.locator('#app > *').first().waitFor();
     const topInset = () =>
       page.evaluate(() => {

@@ -10,11 +10,11 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** One browser for the journeys of a test file, started before them and closed after; makes the screenshot folder. */
-export function useBrowser(shots: string): () => Browser {
+export function useBrowser(shots?: string): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
-    mkdirSync(shots, { recursive: true });
+    if (shots) mkdirSync(shots, { recursive: true });
   });
   afterAll(async () => {
     await browser?.close();

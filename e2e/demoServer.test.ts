@@ -1,20 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPhone } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { openPhone, useBrowser } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('demo feed server, seen from the app page', () => {
   it('draws its tiles as images and lets the page read both feeds across origins', async () => {
     const demo = inject('demo');
-    const { page, context } = await openPhone(browser, inject('appUrl'));
+    const { page, context } = await openPhone(browser(), inject('appUrl'));
     const result = await page.evaluate(async ({ tileTemplate, staticUrl, realtimeUrl }) => {
       const tile = (z: number, x: number, y: number) =>
         new Promise<number>((resolve) => {

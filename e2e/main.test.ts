@@ -1,19 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPhone } from './browser';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { openPhone, useBrowser } from './browser';
 
 // The main page against the demo feed server, on a channel of its own.
 const SHOTS = 'test-results/main';
 const CHANNEL = 'main-journey';
-let browser: Browser;
+const browser = useBrowser(SHOTS);
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
-});
 afterAll(async () => {
-  await browser?.close();
   await control('reset');
 });
 
@@ -24,7 +18,7 @@ async function control(query: string) {
 
 async function openMain(settings: Record<string, unknown> = {}) {
   const demo = inject('demo');
-  const phone = await openPhone(browser, inject('appUrl'), {
+  const phone = await openPhone(browser(), inject('appUrl'), {
     storage: {
       'com.orvandel.quaystream.settings': JSON.stringify({
         realtimeGtfsUrl: `${demo.realtimeUrl}?channel=${CHANNEL}`,

@@ -1,18 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPhone } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { openPhone, useBrowser } from './browser';
 
 const SHOTS = 'test-results/shell';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser(SHOTS);
 
 const LOOKS = [
   { theme: 'material', darkMode: 'off', background: 'rgb(234, 238, 250)' },
@@ -23,7 +14,7 @@ const LOOKS = [
 
 /** Opens the app with its message catalogues held back, so the loading screen can be seen. */
 async function startApp(storage: Record<string, string>) {
-  const phone = await openPhone(browser, 'about:blank', { storage });
+  const phone = await openPhone(browser(), 'about:blank', { storage });
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await phone.page.route(/\/assets\/(en|cs)-[^/]*\.js$/, async (route) => {

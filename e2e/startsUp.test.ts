@@ -1,19 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPhone } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { openPhone, useBrowser } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('production build', () => {
   it('serves a page titled Ridewatch that is not pinch-zoomable', async () => {
-    const { page, context } = await openPhone(browser, inject('appUrl'));
+    const { page, context } = await openPhone(browser(), inject('appUrl'));
     expect(await page.title()).toBe('Ridewatch');
     const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
     expect(viewport).toContain('user-scalable=no');
