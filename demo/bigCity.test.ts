@@ -47,4 +47,9 @@ describe('big-city feeds', () => {
     expect(rawFields(subMessages(bytes, 1)[0]).find((field) => field.field === 3)?.value).toBe(1_700_000_000);
     expect(bigCityStopId(0)).toBe('S00001');
   });
+
+  it('write no vehicle time before the epoch for a header time under half a minute', () => {
+    const bytes = createBigCityVehiclePositions(50, { routes: 7, trips: 50, stops: 400, timestamp: 5 });
+    expect(subMessages(bytes, 2)).toHaveLength(50);
+  });
 });

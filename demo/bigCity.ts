@@ -212,7 +212,8 @@ export function createBigCityVehiclePositions(count: number, options: BigCityVeh
       },
       stopId: bigCityStopId(stop),
       currentStatus: Math.floor(random() * 3) as VehicleStopStatusValue,
-      timestamp: timestamp - Math.floor(random() * 30),
+      // Each position is up to half a minute old, never before the epoch.
+      timestamp: Math.max(0, timestamp - Math.floor(random() * 30)),
     });
   }
   return encodeFeedMessage({ timestamp, entities });
