@@ -14,6 +14,7 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: false },
+  // Rolldown's report of slow plugin hooks is noise on every `npm start`.
+  build: { target: 'es2022', sourcemap: false, rolldownOptions: { checks: { bundlerTimings: false } } },
   worker: { format: 'es' },
 });
