@@ -1,26 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE64_CASES } from '../src/feeds/base64Cases';
-import { launchBrowser } from './browser';
+import { useBrowser, useDevServer } from './browser';
 
 // Node has no Uint8Array.fromBase64; Chromium has. The same table the unit tests
 // run on the fallback decoder runs here on the runtime's own, through our module.
-let server: ViteDevServer;
-let browser: Browser;
+const pageAddress = useDevServer();
+const browser = useBrowser();
 let page: Page;
 
 beforeAll(async () => {
-  server = await createServer({ logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
-  await server.listen();
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(new URL('/e2e/pages/base64.html', server.resolvedUrls!.local[0]).toString());
+  page = await browser().newPage();
+  await page.goto(pageAddress('/e2e/pages/base64.html'));
   await page.waitForFunction(() => 'base64ToUint8Array' in window);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 describe('Base64 in Chromium', () => {

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { chromiumLaunchOptions, findChromium } from '../scripts/lib/chromium.mjs';
 
@@ -22,6 +23,23 @@ export function useBrowser(shots?: string): () => Browser {
   return () => {
     if (!browser) throw new Error('The browser is not started yet.');
     return browser;
+  };
+}
+
+/** Vite's dev server for the test pages in e2e/pages, for the journeys of a test file; gives the address of a path. */
+export function useDevServer(): (path: string) => string {
+  let server: ViteDevServer | undefined;
+  beforeAll(async () => {
+    server = await createServer({ logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
+    await server.listen();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return (path) => {
+    const origin = server?.resolvedUrls?.local[0];
+    if (!origin) throw new Error('The dev server is not started yet.');
+    return new URL(path, origin).toString();
   };
 }
 

@@ -1,27 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useBrowser, useDevServer } from './browser';
 
 // The map view alone (e2e/pages/map.html), with vehicles and stops built in the page.
 const SHOTS = 'test-results/map';
-let server: ViteDevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await createServer({ logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
-  await server.listen();
-  browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const pageAddress = useDevServer();
+const browser = useBrowser(SHOTS);
 
 async function openMap(query = '') {
-  const phone = await openPhone(browser, new URL(`/e2e/pages/map.html?${query}`, server.resolvedUrls!.local[0]).toString());
+  const phone = await openPhone(browser(), pageAddress(`/e2e/pages/map.html?${query}`));
   await phone.page.waitForFunction(() => 'mapReady' in window);
   await phone.page.locator('.vehicle-marker-container').first().waitFor();
   return phone;

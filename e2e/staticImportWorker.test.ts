@@ -1,27 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './browser';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useBrowser, useDevServer } from './browser';
 
 // The import worker is served as a module by Vite's dev server, as in `npm run dev`.
-let server: ViteDevServer;
-let browser: Browser;
-let pageUrl: string;
-
-beforeAll(async () => {
-  server = await createServer({ logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
-  await server.listen();
-  pageUrl = new URL('/e2e/pages/staticImport.html', server.resolvedUrls!.local[0]).toString();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const pageAddress = useDevServer();
+const browser = useBrowser();
+const pageUrl = () => pageAddress('/e2e/pages/staticImport.html');
 
 describe('the static import in Chromium', () => {
   it('runs in the module worker, logs every step, sets the record and stores every bucket in IndexedDB', async () => {
-    const { page, context, logLines } = await openPhone(browser, pageUrl);
+    const { page, context, logLines } = await openPhone(browser(), pageUrl());
     await page.waitForFunction(() => 'importGood' in window);
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
@@ -57,7 +44,7 @@ describe('the static import in Chromium', () => {
   });
 
   it('words the failure of an HTML page that came instead of the feed', async () => {
-    const { page, context } = await openPhone(browser, pageUrl);
+    const { page, context } = await openPhone(browser(), pageUrl());
     await page.waitForFunction(() => 'importHtmlPage' in window);
     expect(await page.evaluate('importHtmlPage()')).toBe(
       'The data is not a ZIP archive: it has no central directory. (the server answered with an HTML page instead of a feed)',

@@ -1,10 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { UNLISTED_TRIP_VEHICLE_ID, vehiclePositionsAt } from '../demo/vehicles';
-import { launchBrowser, openPhone } from './browser';
+import { openPhone, useBrowser, useDevServer } from './browser';
 
 // A rider taps a vehicle of the demo feed and reads its details and timetable.
 // The app runs from Vite's dev server, whose origin the set-up page fills with
@@ -12,26 +10,19 @@ import { launchBrowser, openPhone } from './browser';
 // share a clock that starts at 10:00 today and runs on: around midnight the
 // vehicles still out on yesterday's trips would have no past stops today.
 const SHOTS = 'test-results/details';
-let server: ViteDevServer;
+const pageAddress = useDevServer();
+const browser = useBrowser(SHOTS);
 let demo: DemoServer;
-let browser: Browser;
 const start = new Date().setHours(10, 0, 0, 0);
 const realStart = Date.now();
 const now = () => start + (Date.now() - realStart);
 
 beforeAll(async () => {
-  server = await createServer({ logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
-  await server.listen();
   demo = await startDemoServer({ port: 0, now });
-  browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([server?.close(), demo?.close()]);
+  await demo?.close();
 });
-
-const origin = () => server.resolvedUrls!.local[0];
 
 /** A tram or bus of the demo feed that is on the road between two stops of its timetabled trip. */
 function movingVehicle() {
@@ -50,7 +41,7 @@ function movingVehicle() {
  * in the lower half of the map, where its popup has room above it.
  */
 async function openRider(settings: Record<string, unknown> = {}) {
-  const phone = await openPhone(browser, new URL('/e2e/pages/demoRider.html', origin()).toString(), { startTime: now() });
+  const phone = await openPhone(browser(), pageAddress('/e2e/pages/demoRider.html'), { startTime: now() });
   await phone.page.waitForFunction(() => 'setUpDemoRider' in window);
   const vehicle = movingVehicle();
   await phone.page.evaluate(
@@ -63,7 +54,7 @@ async function openRider(settings: Record<string, unknown> = {}) {
       settings,
     },
   );
-  await phone.page.goto(origin());
+  await phone.page.goto(pageAddress('/'));
   const marker = phone.page.locator(`[id="vehicle-marker-${Buffer.from(vehicle.id).toString('base64')}"]`);
   await marker.waitFor();
   return { ...phone, marker };
