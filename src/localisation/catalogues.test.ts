@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flattenCatalogue } from './catalogue';
+import appCs from './catalogues/app/cs.json';
+import appEn from './catalogues/app/en.json';
 import cs from './catalogues/cs.json';
 import en from './catalogues/en.json';
 import { MessageFormatter } from './messageFormatter';
@@ -98,6 +100,24 @@ describe('message catalogues', () => {
         for (const placeholder of text.match(/\{[^}]*\}/g) ?? []) expect(placeholder, key).toBe('{value}');
         if (text.includes('{value}')) expect(formatter.format(text, locale, { value: 7 }), key).not.toContain('{');
       }
+    }
+  });
+});
+
+describe("the app's own catalogue", () => {
+  const ownEnglish = flattenCatalogue(appEn);
+  const ownCzech = flattenCatalogue(appCs);
+
+  it('has every text in both languages', () => {
+    expect([...ownCzech.keys()].sort()).toEqual([...ownEnglish.keys()].sort());
+    for (const [key, text] of [...ownEnglish, ...ownCzech]) expect(text.trim(), key).not.toBe('');
+  });
+
+  it('formats every text in its language', () => {
+    const formatter = new MessageFormatter();
+    const values = new Proxy({}, { get: () => 7, has: () => true });
+    for (const [locale, catalogue] of [['en', ownEnglish], ['cs', ownCzech]] as const) {
+      for (const [key, text] of catalogue) expect(() => formatter.format(text, locale, values), key).not.toThrow();
     }
   });
 });
