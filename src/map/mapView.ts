@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import { LocateControl } from 'leaflet.locatecontrol';
 import 'leaflet.locatecontrol/dist/L.Control.Locate.min.css';
 import type { GeoPoint } from '../core/records';
-import { mapPositionStore, realtimeGtfsDataStore, settingsStore, staticGtfsDataStore } from '../core/stores';
+import { deviceLocationStore, mapPositionStore, realtimeGtfsDataStore, settingsStore, staticGtfsDataStore } from '../core/stores';
 import { log } from '../platform/current';
 import { mapAttribution } from './attribution';
 import { StopLayer } from './stopLayer';
@@ -84,8 +84,12 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     mapPositionStore.set({ ...mapPositionStore.get(), zoomLevel: map.getZoom() });
   };
 
+  const rememberLocation = (event: L.LocationEvent) =>
+    deviceLocationStore.set({ latitude: event.latlng.lat, longitude: event.latlng.lng });
+
   const unsubscribe = realtimeGtfsDataStore.subscribe(updateMapMarkers);
   map.on('zoomend moveend', rememberCamera);
+  map.on('locationfound', rememberLocation);
 
   return {
     map,
@@ -104,6 +108,7 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     destroy() {
       unsubscribe();
       map.off('zoomend moveend', rememberCamera);
+      map.off('locationfound', rememberLocation);
       locate.stop();
       stopLayer.destroy();
       vehicleLayer.destroy();

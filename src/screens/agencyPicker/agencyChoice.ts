@@ -1,0 +1,83 @@
+import { withApiKey } from '../../agencies/apiKey';
+import type { Agency } from '../../agencies/catalogue';
+import type { CrossOriginProbe } from '../../platform/ports';
+import type { FeedControlsOnScreen } from '../feedSettings/feedControlsOnScreen';
+
+export interface AgencyAddresses {
+  staticUrl: string;
+  realtimeUrl: string;
+  tripUpdatesUrl?: string;
+}
+
+/** The agency's addresses, each with the key added when the agency needs one. */
+export function agencyAddresses(agency: Agency, key?: string): AgencyAddresses {
+  const keyed = (address: string) =>
+    agency.apiKey && key !== undefined ? withApiKey(address, agency.apiKey.parameter, key) : address;
+  const addresses: AgencyAddresses = { staticUrl: keyed(agency.staticUrl), realtimeUrl: keyed(agency.vehiclePositionsUrl) };
+  if (agency.tripUpdatesUrl) addresses.tripUpdatesUrl = keyed(agency.tripUpdatesUrl);
+  return addresses;
+}
+
+export interface AgencyChoiceSteps {
+  controls: FeedControlsOnScreen;
+  /** Present in a browser, where a server may refuse to share its feeds with the page. */
+  crossOrigin?: CrossOriginProbe;
+  /** The error shown when the agency's server answers but does not let the page read it. */
+  unreadableError(cause: unknown): Error;
+  markUnreadable(agency: Agency, unreadable: boolean): Promise<void>;
+  /** Called once the agency's static feed has been imported and stored in place of another. */
+  onNewNetwork(agency: Agency): void;
+}
+
+export type AgencyChoiceOutcome = 'stored' | 'failed' | 'unreadable' | 'noControls';
+
+/**
+ * Fills the screen's address inputs with the agency's addresses and presses
+ * their buttons in turn, as a rider would: the static import, then the
+ * realtime validation. Each stores its address only when it succeeds; a
+ * failure shows in that control's error dialog and ends the run. The realtime
+ * button is not pressed when the address is the stored one, since it is
+ * disabled then.
+ */
+export async function runAgencyChoice(agency: Agency, key: string | undefined, steps: AgencyChoiceSteps): Promise<AgencyChoiceOutcome> {
+  const staticControl = steps.controls.control('staticGtfsUrl');
+  const realtimeControl = steps.controls.control('realtimeGtfsUrl');
+  if (!staticControl || !realtimeControl) return 'noControls';
+  const addresses = agencyAddresses(agency, key);
+  staticControl.edit(addresses.staticUrl);
+  realtimeControl.edit(addresses.realtimeUrl);
+
+  let unreadable = false;
+  const explain = async (error: unknown, address: string): Promise<unknown> => {
+    if (!steps.crossOrigin || !isNetworkFailure(error)) return error;
+    if (!(await steps.crossOrigin.answersWithoutSharing(address))) return error;
+    unreadable = true;
+    return steps.unreadableError(error);
+  };
+  const failed = async (): Promise<AgencyChoiceOutcome> => {
+    if (!unreadable) return 'failed';
+    await steps.markUnreadable(agency, true).catch(() => undefined);
+    return 'unreadable';
+  };
+
+  const previousStatic = staticControl.storedUrl;
+  if (!(await staticControl.press(explain))) return failed();
+  if (staticControl.storedUrl !== previousStatic) steps.onNewNetwork(agency);
+  if (realtimeControl.editedUrl !== realtimeControl.storedUrl && !(await realtimeControl.press(explain))) return failed();
+  await steps.markUnreadable(agency, false).catch(() => undefined);
+  return 'stored';
+}
+
+/**
+ * A request that got no answer the page could read: the browser's own failure
+ * (a TypeError, also wrapped as the cause of ours), not a time-out, an HTTP
+ * status or a feed that could not be decoded.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  for (let cause = error, depth = 0; typeof cause === 'object' && cause !== null && depth < 5; depth++) {
+    const { name, kind } = cause as { name?: unknown; kind?: unknown };
+    if (kind === 'network' || name === 'TypeError') return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
+}
