@@ -3,10 +3,11 @@
 // `npm run catalogue` after the snapshot changes. Only the fields the picker
 // reads are kept; the app checks every entry again when it loads the file.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 
-export const SNAPSHOT_PATH = fileURLToPath(new URL('../../shared/data/feed-catalogue.json', import.meta.url));
-export const CATALOGUE_PATH = fileURLToPath(new URL('../src/agencies/agencyCatalogue.json', import.meta.url));
+// From the project's folder, where npm runs its scripts and tests.
+export const SNAPSHOT_PATH = resolve('../shared/data/feed-catalogue.json');
+export const CATALOGUE_PATH = resolve('src/agencies/agencyCatalogue.json');
 
 const KEPT_FIELDS = [
   'id',
@@ -41,7 +42,7 @@ export function catalogueText(snapshot: unknown): string {
     .join(',\n')}\n]\n`;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+if (process.argv[1]?.endsWith('agencyCatalogue.ts')) {
   const text = catalogueText(JSON.parse(readFileSync(SNAPSHOT_PATH, 'utf8')));
   writeFileSync(CATALOGUE_PATH, text);
   console.log(`Wrote ${CATALOGUE_PATH} (${text.length} bytes).`);

@@ -27,9 +27,14 @@ export function foldForSearch(text: string): string {
     .replace(/[’‘`]/g, "'");
 }
 
+/** The words of a text, folded: its runs of letters and digits. */
+function wordsOf(text: string): string[] {
+  return foldForSearch(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+}
+
 /** The words of a query, folded; an empty query has none. */
 export function queryWords(query: string): string[] {
-  return foldForSearch(query).split(/\s+/).filter(Boolean);
+  return wordsOf(query);
 }
 
 /**
@@ -39,10 +44,13 @@ export function queryWords(query: string): string[] {
 export function searchTextOf(agency: Agency, countryNames: (code: string) => string[]): string {
   const parts = [agency.provider, agency.name, agency.municipality, agency.subdivision, agency.country];
   if (agency.country) parts.push(...countryNames(agency.country));
-  return foldForSearch(parts.join('\n'));
+  return ` ${wordsOf(parts.join(' ')).join(' ')}`;
 }
 
-/** True when every word of the query occurs in the text (in any order); an empty query matches all. */
+/**
+ * True when every word of the query begins a word of the text, in any order
+ * ("krak" finds Kraków, "se" Sweden's code but not "Lesser"); an empty query matches all.
+ */
 export function matchesWords(searchText: string, words: string[]): boolean {
-  return words.every((word) => searchText.includes(word));
+  return words.every((word) => searchText.includes(` ${word}`));
 }
