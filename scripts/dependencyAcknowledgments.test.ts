@@ -93,3 +93,12 @@ describe('production dependency list', () => {
     expect(listed.some((entry) => entry.name === 'vite')).toBe(false);
   });
 });
+
+describe('acknowledgments file of the app', () => {
+  it('lists the agency catalogue as data under CC0 after the libraries', async () => {
+    const { acknowledgmentsText } = await import('./dependencyAcknowledgments');
+    const entries = JSON.parse(acknowledgmentsText(process.cwd())) as { name: string; license?: string; homepage?: string }[];
+    expect(entries.at(-1)).toMatchObject({ name: 'Mobility Database catalog (data)', license: 'CC0-1.0', homepage: 'https://mobilitydatabase.org' });
+    expect(entries.find((entry) => entry.name === 'svelte')).toBeDefined();
+  });
+});

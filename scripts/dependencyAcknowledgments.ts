@@ -5,6 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { BUNDLED_DATA } from './bundledData';
 
 export interface AcknowledgedPackage {
   name: string;
@@ -60,9 +61,9 @@ export function listProductionDependencies(projectDir: string): AcknowledgedPack
   return [...entries.values()].sort((a, b) => compare(a.name, b.name) || compare(a.version, b.version));
 }
 
-/** The file's text: a JSON array of { name, version, license }. */
+/** The file's text: a JSON array of { name, version, license }, the bundled data last with their homepage. */
 export function acknowledgmentsText(projectDir: string): string {
-  return `${JSON.stringify(listProductionDependencies(projectDir), null, 2)}\n`;
+  return `${JSON.stringify([...listProductionDependencies(projectDir), ...BUNDLED_DATA], null, 2)}\n`;
 }
 
 /** Emits dependencies.json into the build and serves it from the dev server. */
