@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { okResponse, settle } from '../platform/testing';
 import { feedFiles, zipOf } from '../testing/gtfsZip';
 import { isDialogOpen, screenApp } from '../testing/screens';
@@ -40,7 +40,8 @@ describe('static feed setting with the import worker', () => {
     await app.fireEvent.input(container.querySelector('input')!, { target: { value: 'https://feeds.example/next.zip' } });
     await app.fireEvent.click(app.screen.getByRole('button', { name: 'Set static GTFS feed URL' }));
     expect(isDialogOpen(progressDialog)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The import machinery is loaded on the first press; wait for the outcome, however long that takes.
+    await vi.waitFor(() => expect(isDialogOpen(errorDialog)).toBe(true), { timeout: 15_000 });
     await settle();
 
     expect(bucketRequests).toEqual([0]);
