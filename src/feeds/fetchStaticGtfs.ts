@@ -13,9 +13,9 @@ import { ArchiveError } from './zipArchive';
  * rider can act on. Nothing is changed before the whole feed has been read.
  */
 export async function fetchStaticGtfs(address: string, onProgress?: ImportProgressListener): Promise<void> {
-  const response = await downloadFeed(address, (received, total) =>
-    onProgress?.({ stage: 'download', done: received, total }),
-  );
+  const response = await downloadFeed(address, {
+    onProgress: (received, total) => onProgress?.({ stage: 'download', done: received, total }),
+  });
   log().info(`GTFS static data received. Size: ${sizeInMegabytes(response.base64Length)} MB`);
 
   // The bytes go to the import; the head of the body is kept to word a failure.
@@ -23,7 +23,7 @@ export async function fetchStaticGtfs(address: string, onProgress?: ImportProgre
   const run = startArchiveImport(response.bytes, { log: (message) => log().info(message), progress: onProgress });
   try {
     const feed = await run.parsed.catch((error: unknown) => {
-      throw error instanceof ArchiveError ? explainUndecodableBody(error, answer) : error;
+      throw error instanceof ArchiveError ? explainUndecodableBody(error, answer, address) : error;
     });
 
     staticGtfsDataStore.set({

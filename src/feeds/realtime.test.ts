@@ -107,13 +107,13 @@ describe('a refresh that fails', () => {
     [
       'an HTML error page',
       () => okResponse('<!DOCTYPE html><html><body>404 Not Found</body></html>', 404, 'text/html'),
-      'The GTFS Realtime feed is invalid: an end-group marker stands outside any group (at byte 0) (the server answered with status 404 and with an HTML page instead of a feed)',
+      'The server answered 404 Not Found, with an HTML page instead of a feed. The GTFS Realtime feed is invalid: an end-group marker stands outside any group (at byte 0)',
       1,
     ],
     [
       'an empty body',
       () => okResponse(new Uint8Array(0)),
-      'The GTFS Realtime feed is invalid: it has no FeedMessage header (the server answered with an empty body instead of a feed)',
+      'The server answered with an empty body instead of a feed. The GTFS Realtime feed is invalid: it has no FeedMessage header',
       1,
     ],
     [
