@@ -1,6 +1,6 @@
 import { platform } from '../platform/current';
 import { httpStatusLabel, isSuccessStatus, NetworkError } from '../platform/networkError';
-import type { HttpResponse } from '../platform/ports';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
 
 export const USER_AGENT = 'ridewatch-app';
 
@@ -16,24 +16,37 @@ export const READ_TIMEOUT_MS = 4000;
 export type FeedResponse = HttpResponse;
 
 export interface DownloadOptions {
-  onProgress?: (received: number, total: number | undefined) => void;
+  onProgress?: HttpRequest['onProgress'];
   /** Cancels the download, which then fails with a DownloadCancelledError. */
   signal?: AbortSignal;
+}
+
+/** Options, or the progress listener alone as earlier callers give it. */
+type DownloadOptionsOrListener = DownloadOptions | HttpRequest['onProgress'];
+
+function optionsOf(options: DownloadOptionsOrListener): DownloadOptions {
+  return typeof options === 'function' ? { onProgress: options } : (options ?? {});
+}
+
+/** The download profile as a request, for this thread's client or for the import worker's. */
+export function downloadRequest(options: DownloadOptionsOrListener = {}): HttpRequest {
+  const { onProgress, signal } = optionsOf(options);
+  return {
+    headers: { ...DOWNLOAD_HEADERS },
+    userAgent: USER_AGENT,
+    connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    readTimeoutMs: READ_TIMEOUT_MS,
+    onProgress,
+    signal,
+  };
 }
 
 /**
  * Downloads a feed address unchanged, with no retries and no caching; the
  * status is not examined. Fails with a NetworkError when no answer came.
  */
-export function downloadFeed(address: string, options: DownloadOptions = {}): Promise<FeedResponse> {
-  return platform().http.get(address, {
-    headers: { ...DOWNLOAD_HEADERS },
-    userAgent: USER_AGENT,
-    connectTimeoutMs: CONNECT_TIMEOUT_MS,
-    readTimeoutMs: READ_TIMEOUT_MS,
-    onProgress: options.onProgress,
-    signal: options.signal,
-  });
+export function downloadFeed(address: string, options: DownloadOptionsOrListener = {}): Promise<FeedResponse> {
+  return platform().http.get(address, downloadRequest(options));
 }
 
 /** The logged size: the Base64 body length in characters over 1024 × 1024, as a plain quotient. */
@@ -47,7 +60,7 @@ export function sizeInMegabytes(base64Length: number): number {
  * where a feed was expected, or an empty body. The body is decoded whatever
  * the status; this only words the failure.
  */
-export function explainUndecodableBody(error: unknown, response: FeedResponse, address: string): Error {
+export function explainUndecodableBody(error: unknown, response: FeedResponse, address = ''): Error {
   const detail = error instanceof Error ? error.message || error.name : String(error);
   const body = looksLikeHtml(response) ? 'an HTML page' : response.bytes.length === 0 ? 'an empty body' : undefined;
   if (!isSuccessStatus(response.status)) {
