@@ -1,3 +1,4 @@
+import { NetworkError } from '../platform/networkError';
 import type { Http } from '../platform/ports';
 import { importFromSource } from './importFromSource';
 import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
@@ -60,7 +61,7 @@ export function importThroughEndpoint(
         waiting.delete(reply.index);
         break;
       case 'error':
-        failure = new Error(reply.message);
+        failure = reply.network ? new NetworkError(reply.message, reply.network) : new Error(reply.message);
         settleParsed.reject(failure);
         for (const request of waiting.values()) request.reject(failure);
         waiting.clear();

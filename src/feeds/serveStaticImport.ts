@@ -1,3 +1,4 @@
+import { NetworkError } from '../platform/networkError';
 import type { Http } from '../platform/ports';
 import { importFromSource } from './importFromSource';
 import type { ImportedStaticFeed } from './importStaticArchive';
@@ -41,5 +42,8 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
 }
 
 function errorReply(error: unknown): ImportReply {
-  return { type: 'error', message: error instanceof Error ? error.message || error.name : String(error) };
+  const message = error instanceof Error ? error.message || error.name : String(error);
+  if (!(error instanceof NetworkError)) return { type: 'error', message };
+  const { kind, address, status, phase, mayBeCrossOriginRefusal } = error;
+  return { type: 'error', message, network: { kind, address, status, phase, mayBeCrossOriginRefusal } };
 }

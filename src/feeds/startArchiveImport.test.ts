@@ -142,10 +142,23 @@ describe('the import worker', () => {
     const { worker, terminated } = channelWorker();
     modules.setImportWorkerFactory(() => worker);
     await expect(runImport('<html><body>Sign in</body></html>', 403, 'text/html')).rejects.toThrow(
-      'The data is not a ZIP archive: it has no central directory. (the server answered with status 403 and with an HTML page instead of a feed)',
+      'The server answered 403 Forbidden, with an HTML page instead of a feed. The data is not a ZIP archive: it has no central directory.',
     );
     expect(terminated()).toBe(true);
     expect(modules.stores.staticGtfsDataStore.get().agencyName).toBe('None');
+  });
+
+  it('passes on a failed download as the same typed error, so that its kind still explains it', async () => {
+    const { networkFailure, NetworkError } = await import('../platform/networkError');
+    platform.http.addressForWorker = async (url) => url;
+    const workerHttp = new FakeHttp((url) => {
+      throw networkFailure(url, 'Failed to fetch', { mayBeCrossOriginRefusal: true });
+    });
+    modules.setImportWorkerFactory(() => channelWorker(workerHttp).worker);
+    const failure: unknown = await modules.fetchStaticGtfs('https://feeds.example/gtfs.zip').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(failure).toMatchObject({ kind: 'network', address: 'https://feeds.example/gtfs.zip', mayBeCrossOriginRefusal: true });
+    expect((failure as Error).message).toContain('Failed to fetch');
   });
 
   it('fails with a clear message when the worker itself stops', async () => {

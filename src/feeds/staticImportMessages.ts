@@ -1,3 +1,4 @@
+import type { NetworkErrorDetails } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import type { ImportedStaticFeed } from './importStaticArchive';
 
@@ -27,7 +28,8 @@ export type ImportReply =
   | { type: 'progress'; progress: ImportProgress }
   | { type: 'result'; feed: StaticFeedParts }
   | { type: 'bucket'; index: number; text: string }
-  | { type: 'error'; message: string };
+  /** `network` is set when the download failed: the typed error's details, which a thrown error loses on its way out. */
+  | { type: 'error'; message: string; network?: NetworkErrorDetails };
 
 /** One side of the conversation: a worker, the worker's own scope, or a message port in tests. */
 export interface MessageEndpoint<Incoming, Outgoing> {

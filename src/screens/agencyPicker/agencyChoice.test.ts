@@ -9,6 +9,8 @@ const KEYED = testAgency(6, {
 });
 const OPEN = testAgency(4, {});
 const UNREADABLE_TEXT = "This agency's server does not let a web page read its feeds.";
+/** The browser's failure as the dialog quotes it. */
+const NETWORK_FAILED = JSON.stringify("Network error: Failed to fetch. The server may not allow this app's origin (CORS), or it cannot be reached.");
 
 type Outcome = 'ok' | 'network' | 'timeout' | 'decode';
 
@@ -23,11 +25,12 @@ async function setUp(answers: Record<string, Outcome> = {}, options: { answersWi
   settingsStore.set({ ...settingsStore.get(), ...options.stored });
 
   const fetched: string[] = [];
+  const { networkFailure, timeoutError } = await import('../../platform/networkError');
   const operation = async (address: string) => {
     fetched.push(address);
     const outcome = answers[address] ?? 'ok';
-    if (outcome === 'network') throw new Error('Network error: Failed to fetch', { cause: new TypeError('Failed to fetch') });
-    if (outcome === 'timeout') throw new Error('Connection timed out: no response from the server within 4000 ms.');
+    if (outcome === 'network') throw networkFailure(address, 'Failed to fetch', { mayBeCrossOriginRefusal: true });
+    if (outcome === 'timeout') throw timeoutError(address, 'connect', 4000);
     if (outcome === 'decode') throw new Error('Invalid zip data');
   };
   const controls = new FeedControlsOnScreen();
@@ -90,7 +93,7 @@ describe('choosing an agency', () => {
 
   it.each([
     ['a server that answers but does not share its feed: the unreadable sentence and the mark', true, `"${UNREADABLE_TEXT}"`, 'unreadable', [[4, true]]],
-    ['a server that cannot be reached: the error as it came', false, '"Network error: Failed to fetch"', 'failed', []],
+    ['a server that cannot be reached: the error as it came', false, NETWORK_FAILED, 'failed', []],
   ] as const)('a failed read in a browser, %s', async (_, answers, errorText, outcome, marks) => {
     const app = await setUp({ [OPEN.staticUrl]: 'network' }, { answersWithoutSharing: answers });
     expect(await app.choose(OPEN)).toBe(outcome);
@@ -115,7 +118,7 @@ describe('choosing an agency', () => {
     expect(timedOut.probed).toEqual([]);
     const native = await setUp({ [OPEN.staticUrl]: 'network' });
     expect(await native.choose(OPEN)).toBe('failed');
-    expect(native.staticControl.errorText).toBe('"Network error: Failed to fetch"');
+    expect(native.staticControl.errorText).toBe(NETWORK_FAILED);
   });
 
   it('choosing the stored agency again re-imports it, leaves the camera and skips the disabled realtime button', async () => {

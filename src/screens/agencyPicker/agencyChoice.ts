@@ -1,5 +1,6 @@
 import { withApiKey } from '../../agencies/apiKey';
 import type { Agency } from '../../agencies/catalogue';
+import { NetworkError } from '../../platform/networkError';
 import type { CrossOriginProbe } from '../../platform/ports';
 import type { FeedControlsOnScreen } from '../feedSettings/feedControlsOnScreen';
 
@@ -49,7 +50,7 @@ export async function runAgencyChoice(agency: Agency, key: string | undefined, s
 
   let unreadable = false;
   const explain = async (error: unknown, address: string): Promise<unknown> => {
-    if (!steps.crossOrigin || !isNetworkFailure(error)) return error;
+    if (!steps.crossOrigin || !mayBeCrossOriginRefusal(error)) return error;
     if (!(await steps.crossOrigin.answersWithoutSharing(address))) return error;
     unreadable = true;
     return steps.unreadableError(error);
@@ -69,15 +70,10 @@ export async function runAgencyChoice(agency: Agency, key: string | undefined, s
 }
 
 /**
- * A request that got no answer the page could read: the browser's own failure
- * (a TypeError, also wrapped as the cause of ours), not a time-out, an HTTP
+ * A request that the browser failed without an answer the page could read, as
+ * a server that refuses to share it makes it fail: not a time-out, an HTTP
  * status or a feed that could not be decoded.
  */
-export function isNetworkFailure(error: unknown): boolean {
-  for (let cause = error, depth = 0; typeof cause === 'object' && cause !== null && depth < 5; depth++) {
-    const { name, kind } = cause as { name?: unknown; kind?: unknown };
-    if (kind === 'network' || name === 'TypeError') return true;
-    cause = (cause as { cause?: unknown }).cause;
-  }
-  return false;
+export function mayBeCrossOriginRefusal(error: unknown): boolean {
+  return error instanceof NetworkError && error.kind === 'network' && error.mayBeCrossOriginRefusal;
 }
