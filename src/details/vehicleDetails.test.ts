@@ -137,6 +137,14 @@ describe('vehicleDetailsOf and detailRowsOf', () => {
     expect(detailsOf(plain)).toMatchObject({ routeShortName: '', routeColor: '#000000', textColor: '#ffffff', vehicleType: undefined });
   });
 
+  it.each([
+    ['red;}', 'fff;background:url(x)'],
+    ['#E3000F', 'GGGGGG'],
+    ['E3000F0', ' FFFFF'],
+  ])('takes the route colours %j and %j, which are not six hex digits, as none', (generic, text) => {
+    expect(detailsOf({ ...ROUTE, color: { generic, text } })).toMatchObject({ routeColor: '#000000', textColor: '#ffffff' });
+  });
+
   it('offers the timetable only for a trip with stop times, and writes the speed in the given units', () => {
     expect(detailsOf(ROUTE).hasTimetable).toBe(true);
     expect(detailsOf(ROUTE, []).hasTimetable).toBe(false);

@@ -1,4 +1,5 @@
 import type { Route, StaticGtfsData, Stop, StopTime, Trip, Vehicle } from '../core/records';
+import { routeColorOrAbsent } from '../format/color';
 import { speedInUsersPreferredUnitsString } from '../format/speed';
 import { parseStopTimeStringToLocalTimezoneToday } from '../format/stopTime';
 import { ownEntry } from './ownEntry';
@@ -51,10 +52,13 @@ export function vehicleDetailsOf({ vehicle, trip, route, stops, stopTimes, now, 
     (stopTime) => parseStopTimeStringToLocalTimezoneToday(stopTime.departureTime, now).getTime() > now,
   );
   const speed = vehicle.position?.speed;
+  // A colour that is not six hexadecimal digits counts as none.
+  const routeColor = routeColorOrAbsent(route.color.generic);
+  const textColor = routeColorOrAbsent(route.color.text);
   return {
     routeShortName: route.name.short ?? '',
-    routeColor: route.color.generic ? `#${route.color.generic}` : '#000000',
-    textColor: route.color.text ? `#${route.color.text}` : '#ffffff',
+    routeColor: routeColor ? `#${routeColor}` : '#000000',
+    textColor: textColor ? `#${textColor}` : '#ffffff',
     headsign: trip.headsign || (finalStop ? finalStop.name : UNKNOWN_HEADSIGN),
     currentStop: ownEntry(stops, vehicle.currentStopId),
     nextStop: ownEntry(stops, upcoming?.stopId),
