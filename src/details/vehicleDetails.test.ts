@@ -74,6 +74,17 @@ describe('vehicleDetailsOf and detailRowsOf', () => {
       headsign: 'Downtown',
       rows: ['currentStop: Beta', 'nextStop: Gamma', 'finalStop: Gamma', 'vehicleType: map.vehiclePopup.routeType.tram', 'speed: 36 km/h'],
     },
+    'after midnight on a trip of yesterday\'s service: the stop of 24:20 is next': {
+      vehicle: { currentStopId: 'alpha' },
+      stopTimes: [
+        { stopId: 'alpha', departureTime: '23:50:00' },
+        { stopId: 'beta', departureTime: '24:20:00' },
+        { stopId: 'gamma', departureTime: '24:40:00' },
+      ],
+      now: localTime(0, 10),
+      headsign: 'Downtown',
+      rows: ['currentStop: Alpha', 'nextStop: Beta', 'finalStop: Gamma', 'vehicleType: map.vehiclePopup.routeType.tram', 'speed: 36 km/h'],
+    },
     'the next departure at the current stop: no next-stop row': {
       vehicle: { currentStopId: 'beta' },
       headsign: 'Downtown',
