@@ -4,17 +4,19 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { chromiumLaunchOptions, findChromium } from '../scripts/lib/chromium.mjs';
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium with the given command-line switches beside the usual ones. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
   const executablePath: string | undefined = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run scripts/ensure-chromium.mjs first.');
-  return chromium.launch(chromiumLaunchOptions(executablePath));
+  const options = chromiumLaunchOptions(executablePath);
+  return chromium.launch({ ...options, args: [...options.args, ...args] });
 }
 
 /** One browser for the journeys of a test file, started before them and closed after; makes the screenshot folder. */
-export function useBrowser(shots?: string): () => Browser {
+export function useBrowser(shots?: string, args: string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(args);
     if (shots) mkdirSync(shots, { recursive: true });
   });
   afterAll(async () => {

@@ -1,16 +1,5 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { stopTimesKeyOfFirstDigestByte } from '../core/largeData';
+import { firstDigestByteOf, stopTimesKeyOfFirstDigestByte } from '../core/largeData';
 import type { GroupedStopTimes } from './stopTimesTable';
-
-const utf8 = new TextEncoder();
-
-/**
- * The first byte of the SHA-256 digest of the trip id's UTF-8 bytes, computed
- * synchronously: the asynchronous WebCrypto digest costs a round trip per trip.
- */
-export function firstDigestByteOf(tripId: string): number {
-  return sha256(utf8.encode(tripId))[0];
-}
 
 export interface StopTimeBuckets {
   /** The bucket keys in ascending order, one per bucket that holds a trip. */
