@@ -4,10 +4,11 @@ import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
 import { dependencyAcknowledgments } from './scripts/dependencyAcknowledgments.ts';
 
+const acknowledgments = dependencyAcknowledgments();
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [tailwindcss(), svelte(), dependencyAcknowledgments()],
+  plugins: [tailwindcss(), svelte(), acknowledgments.plugin],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD__: JSON.stringify(process.env.RIDEWATCH_BUILD_NUMBER ?? '1'),
@@ -16,5 +17,5 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   // Rolldown's report of slow plugin hooks is noise on every `npm start`.
   build: { target: 'es2022', sourcemap: false, rolldownOptions: { checks: { bundlerTimings: false } } },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [acknowledgments.workerPlugin] },
 });
