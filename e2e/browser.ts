@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromiumLaunchOptions, findChromium } from '../scripts/lib/chromium.mjs';
 
 /** Chromium with the given command-line switches beside the usual ones. */
@@ -12,7 +12,13 @@ export async function launchBrowser(args: string[] = []): Promise<Browser> {
   return chromium.launch({ ...options, args: [...options.args, ...args] });
 }
 
-/** One browser for the journeys of a test file, started before them and closed after; makes the screenshot folder. */
+/** What Chromium refused under the page's content security policy, in any page of this test file. */
+const policyViolations: string[] = [];
+
+/**
+ * One browser for the journeys of a test file, started before them and closed after; makes the screenshot folder.
+ * The file fails when any of its pages broke the content security policy.
+ */
 export function useBrowser(shots?: string, args: string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
@@ -21,6 +27,7 @@ export function useBrowser(shots?: string, args: string[] = []): () => Browser {
   });
   afterAll(async () => {
     await browser?.close();
+    expect(policyViolations).toEqual([]);
   });
   return () => {
     if (!browser) throw new Error('The browser is not started yet.');
@@ -75,7 +82,10 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
   }
   const page: Page = await context.newPage();
   const logLines: string[] = [];
-  page.on('console', (message) => logLines.push(message.text()));
+  page.on('console', (message) => {
+    logLines.push(message.text());
+    if (message.text().includes('Content Security Policy')) policyViolations.push(`${page.url()}: ${message.text()}`);
+  });
   await page.goto(url);
   return { context, page, logLines };
 }
