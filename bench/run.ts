@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, medians side by side, written to bench/results.json.
 import { writeFileSync } from 'node:fs';
+import { agencyPickerBenchmarks } from './agencyPicker.bench';
 import { bundleBenchmarks } from './bundle.bench';
 import { startBenchBrowser } from './lib/browser';
 import { formatEntry, type BenchEntry } from './lib/results';
@@ -11,7 +12,7 @@ import { storageBenchmarks } from './storage.bench';
 const entries: BenchEntry[] = [];
 const browser = await startBenchBrowser();
 try {
-  for (const suite of [bundleBenchmarks, storageBenchmarks, realtimeBenchmarks, staticImportBenchmarks, markerBenchmarks]) {
+  for (const suite of [bundleBenchmarks, storageBenchmarks, realtimeBenchmarks, staticImportBenchmarks, markerBenchmarks, agencyPickerBenchmarks]) {
     for (const entry of await suite(browser)) {
       entries.push(entry);
       console.log(formatEntry(entry));

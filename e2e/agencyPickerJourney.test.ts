@@ -95,7 +95,16 @@ describe('choosing an agency from the catalogue', () => {
     expect(button!.y).toBeLessThan(staticInput!.y);
 
     const picker = await openPicker(page);
-    expect(await picker.locator('.agency-row').count()).toBe(232);
+    // The list draws a page of rows at a time as it is scrolled, down to the last of the 229 + 3 agencies.
+    const rows = picker.locator('.agency-row');
+    expect(await rows.count()).toBeLessThan(232);
+    await expect
+      .poll(async () => {
+        await rows.last().scrollIntoViewIfNeeded();
+        return rows.count();
+      }, { timeout: 20_000 })
+      .toBe(232);
+    await rows.first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/agency-picker-${look.name}-${language}.png` });
     if (look.name === 'material-light') await galleryShot(page, `agency-picker-${look.name}-${language}`);
     await picker.locator('input[name="search"]').fill('ridewatch old town');

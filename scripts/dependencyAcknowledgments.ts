@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { BUNDLED_DATA } from './bundledData';
+import { BUNDLED_DATA } from './bundledData.ts';
 
 export interface AcknowledgedPackage {
   name: string;
