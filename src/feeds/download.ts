@@ -1,5 +1,6 @@
 import { platform } from '../platform/current';
-import type { HttpResponse } from '../platform/ports';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
+import { base64LengthOf } from '../platform/web/fetchHttp';
 
 export const USER_AGENT = 'ridewatch-app';
 
@@ -14,18 +15,38 @@ export const READ_TIMEOUT_MS = 4000;
 
 export type FeedResponse = HttpResponse;
 
-/** Downloads a feed address unchanged, with no retries and no caching; the status is not examined. */
-export function downloadFeed(
-  address: string,
-  onProgress?: (received: number, total: number | undefined) => void,
-): Promise<FeedResponse> {
-  return platform().http.get(address, {
+type DownloadProgress = (received: number, total: number | undefined) => void;
+
+function profile(onProgress: DownloadProgress | undefined): HttpRequest {
+  return {
     headers: { ...DOWNLOAD_HEADERS },
     userAgent: USER_AGENT,
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
     readTimeoutMs: READ_TIMEOUT_MS,
     onProgress,
-  });
+  };
+}
+
+/** Downloads a feed address unchanged, with no retries and no caching; the status is not examined. */
+export function downloadFeed(address: string, onProgress?: DownloadProgress): Promise<FeedResponse> {
+  return platform().http.get(address, profile(onProgress));
+}
+
+/**
+ * Downloads a static feed with the same profile. Where the device can, the body
+ * goes into a file first and is read back from there, so that a big archive is
+ * never handed through the native bridge as text.
+ */
+export async function downloadStaticFeed(address: string, onProgress?: DownloadProgress): Promise<FeedResponse> {
+  const files = platform().fileDownloads;
+  if (!files) return downloadFeed(address, onProgress);
+  const file = await files.download(address, profile(onProgress));
+  try {
+    const bytes = await file.read();
+    return { status: file.status, bytes, base64Length: base64LengthOf(bytes.length), contentType: file.contentType };
+  } finally {
+    await file.discard().catch(() => undefined);
+  }
 }
 
 /** The logged size: the Base64 body length in characters over 1024 × 1024, as a plain quotient. */

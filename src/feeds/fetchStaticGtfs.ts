@@ -2,7 +2,7 @@ import { saveDataInChunks } from '../core/largeData';
 import { staticGtfsDataStore } from '../core/stores';
 import { timestampText } from '../core/timestamp';
 import { log, platform } from '../platform/current';
-import { downloadFeed, explainUndecodableBody, sizeInMegabytes } from './download';
+import { downloadStaticFeed, explainUndecodableBody, sizeInMegabytes } from './download';
 import type { ImportProgressListener } from './importProgress';
 import { startArchiveImport } from './startArchiveImport';
 import { ArchiveError } from './zipArchive';
@@ -13,7 +13,7 @@ import { ArchiveError } from './zipArchive';
  * rider can act on. Nothing is changed before the whole feed has been read.
  */
 export async function fetchStaticGtfs(address: string, onProgress?: ImportProgressListener): Promise<void> {
-  const response = await downloadFeed(address, (received, total) =>
+  const response = await downloadStaticFeed(address, (received, total) =>
     onProgress?.({ stage: 'download', done: received, total }),
   );
   log().info(`GTFS static data received. Size: ${sizeInMegabytes(response.base64Length)} MB`);

@@ -1,6 +1,8 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
-import type { Http, HttpRequest, HttpResponse } from '../ports';
+import type { Http, HttpRequest, HttpResponse, Timers } from '../ports';
 import { base64LengthOf, HttpTimeoutError } from '../web/fetchHttp';
+import { followRedirects, type Hop } from './redirects';
+import { guardAgainstStall } from './stallGuard';
 
 /** Turns Base64 text into bytes; throws on text that is not Base64. */
 export type Base64Decoder = (text: string) => Uint8Array;
@@ -14,23 +16,39 @@ export interface NativeHttpPlugin {
  * GET through the native HTTP client, which sends every header as given (the
  * cache-defeating ones and the user agent included) and applies both time-outs
  * itself. A successful body arrives as Base64 text; on Android it is wrapped
- * with a line feed every 76 characters, so the decoder must skip them.
+ * with a line feed every 76 characters, so the decoder must skip them. The
+ * client follows no redirect itself (Android's would not cross between http and
+ * https); they are followed here. A request that the client never settles fails
+ * by the stall guard.
  */
-export function createNativeHttp(plugin: NativeHttpPlugin, decodeBase64: Base64Decoder): Http {
-  return {
-    async get(url: string, request: HttpRequest): Promise<HttpResponse> {
-      let response: PluginResponse;
-      try {
-        response = await plugin.get({
+export function createNativeHttp(plugin: NativeHttpPlugin, decodeBase64: Base64Decoder, timers: Timers): Http {
+  const getOnce = (url: string, request: HttpRequest) =>
+    guardAgainstStall(
+      timers,
+      () =>
+        plugin.get({
           url,
           headers: { ...request.headers, 'User-Agent': request.userAgent },
           connectTimeout: request.connectTimeoutMs,
           readTimeout: request.readTimeoutMs,
           responseType: 'arraybuffer',
-        });
-      } catch (error) {
-        throw nativeHttpError(error, request);
-      }
+          disableRedirects: true,
+        }),
+      () => undefined,
+    ).then(
+      (response): Hop<PluginResponse> => ({
+        status: response.status,
+        location: headerValue(response.headers, 'location'),
+        answer: response,
+      }),
+      (error: unknown) => {
+        throw error instanceof HttpTimeoutError ? error : nativeHttpError(error, request);
+      },
+    );
+
+  return {
+    async get(url: string, request: HttpRequest): Promise<HttpResponse> {
+      const response = await followRedirects(url, (hopUrl) => getOnce(hopUrl, request));
       const contentType = headerValue(response.headers, 'content-type');
       const bytes = bodyBytes(response, contentType, decodeBase64);
       request.onProgress?.(bytes.length, bytes.length);
@@ -62,7 +80,7 @@ function bodyBytes(response: PluginResponse, contentType: string | undefined, de
   return new TextEncoder().encode(text);
 }
 
-function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+export function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
   for (const [key, value] of Object.entries(headers ?? {})) {
     if (key.toLowerCase() === name) return value;
   }
@@ -70,7 +88,7 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
 }
 
 /** Rejections of the native client carry the name of the Java exception as their code. */
-function nativeHttpError(error: unknown, request: HttpRequest): Error {
+export function nativeHttpError(error: unknown, request: HttpRequest): Error {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
   const message = error instanceof Error ? error.message : String(error);
   switch (code) {
