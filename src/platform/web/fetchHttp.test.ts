@@ -36,11 +36,12 @@ afterAll(() => {
   server.close();
 });
 
+// The profile's time-outs, so that a loaded machine does not time out the requests meant to succeed.
 const request = (extra: Partial<HttpRequest> = {}): HttpRequest => ({
   headers: {},
   userAgent: 'ridewatch-app',
-  connectTimeoutMs: 150,
-  readTimeoutMs: 150,
+  connectTimeoutMs: 4000,
+  readTimeoutMs: 4000,
   ...extra,
 });
 
@@ -60,10 +61,10 @@ describe('fetch HTTP adapter', () => {
   });
 
   it.each([
-    ['/never', /^Connection timed out: no response from the server within 150 ms\.$/],
-    ['/stalls', /^Read timed out: the server sent no data for 150 ms\.$/],
-  ])('fails %s with its own time-out message', async (path, message) => {
-    await expect(createFetchHttp().get(`${base}${path}`, request())).rejects.toThrow(message);
+    ['/never', { connectTimeoutMs: 150 }, /^Connection timed out: no response from the server within 150 ms\.$/],
+    ['/stalls', { readTimeoutMs: 150 }, /^Read timed out: the server sent no data for 150 ms\.$/],
+  ])('fails %s with its own time-out message', async (path, timeouts, message) => {
+    await expect(createFetchHttp().get(`${base}${path}`, request(timeouts))).rejects.toThrow(message);
   });
 
   it('names a network failure', async () => {
