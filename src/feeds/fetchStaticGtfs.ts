@@ -2,10 +2,11 @@ import { saveDataInChunks } from '../core/largeData';
 import { staticGtfsDataStore } from '../core/stores';
 import { timestampText } from '../core/timestamp';
 import { log, platform } from '../platform/current';
-import { downloadStaticFeed, explainUndecodableBody, sizeInMegabytes } from './download';
+import type { Http } from '../platform/ports';
+import { downloadFeed, downloadRequest } from './download';
 import type { ImportProgressListener } from './importProgress';
 import { startArchiveImport } from './startArchiveImport';
-import { ArchiveError } from './zipArchive';
+import type { ArchiveSource } from './staticImportMessages';
 
 /**
  * Downloads and imports a static GTFS feed: the static data record is replaced
@@ -13,18 +14,19 @@ import { ArchiveError } from './zipArchive';
  * rider can act on. Nothing is changed before the whole feed has been read.
  */
 export async function fetchStaticGtfs(address: string, onProgress?: ImportProgressListener): Promise<void> {
-  const response = await downloadStaticFeed(address, (received, total) =>
-    onProgress?.({ stage: 'download', done: received, total }),
-  );
-  log().info(`GTFS static data received. Size: ${sizeInMegabytes(response.base64Length)} MB`);
-
-  // The bytes go to the import; the head of the body is kept to word a failure.
-  const answer = { ...response, bytes: response.bytes.slice(0, 256) };
-  const run = startArchiveImport(response.bytes, { log: (message) => log().info(message), progress: onProgress });
+  const http = platform().http;
+  const { source, release } = await archiveSourceOf(address, http, onProgress);
   try {
-    const feed = await run.parsed.catch((error: unknown) => {
-      throw error instanceof ArchiveError ? explainUndecodableBody(error, answer) : error;
-    });
+    await importArchive(source, http, onProgress);
+  } finally {
+    await release();
+  }
+}
+
+async function importArchive(source: ArchiveSource, http: Http, onProgress?: ImportProgressListener): Promise<void> {
+  const run = startArchiveImport(source, { log: (message) => log().info(message), progress: onProgress }, http);
+  try {
+    const feed = await run.parsed;
 
     staticGtfsDataStore.set({
       dataTypeVersion: 0,
@@ -46,4 +48,43 @@ export async function fetchStaticGtfs(address: string, onProgress?: ImportProgre
   } finally {
     run.close();
   }
+}
+
+interface PreparedSource {
+  source: ArchiveSource;
+  /** Lets go of what the source needed once the import is over: a native download's file. */
+  release(): Promise<void>;
+}
+
+/**
+ * The import fetches the address itself where the platform lets it. On Android
+ * the device downloads into a file first, which the import then reads through
+ * its local address; elsewhere without that, the page downloads the bytes.
+ */
+async function archiveSourceOf(address: string, http: Http, onProgress?: ImportProgressListener): Promise<PreparedSource> {
+  const nothing = async () => undefined;
+  const reportDownload = (done: number, total: number | undefined) => onProgress?.({ stage: 'download', done, total });
+  const { headers, userAgent, connectTimeoutMs, readTimeoutMs } = downloadRequest();
+  const files = platform().fileDownloads;
+  if (files) {
+    const file = await files.download(address, downloadRequest(reportDownload));
+    return {
+      source: {
+        kind: 'url',
+        url: file.localUrl,
+        headers,
+        userAgent,
+        connectTimeoutMs,
+        readTimeoutMs,
+        answer: { status: file.status, contentType: file.contentType },
+      },
+      release: () => file.discard().catch(() => undefined),
+    };
+  }
+  if (http.addressForWorker) {
+    const url = await http.addressForWorker(address, downloadRequest());
+    return { source: { kind: 'url', url, headers, userAgent, connectTimeoutMs, readTimeoutMs }, release: nothing };
+  }
+  const { bytes, status, contentType, base64Length } = await downloadFeed(address, reportDownload);
+  return { source: { kind: 'bytes', bytes, status, contentType, base64Length }, release: nothing };
 }

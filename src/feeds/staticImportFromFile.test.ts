@@ -10,10 +10,18 @@ import type { ImportProgress } from './importProgress';
 
 const archive = new Uint8Array(readFileSync(resolve(PUBLISHED_FEEDS_FOLDER, 'augusta-ga-gtfs.zip')));
 
-/** The Android app's way: downloaded natively into a cache file, read back through its local address. */
+/**
+ * The Android app's way: downloaded natively into a cache file, which the import
+ * reads through its local address as the web view serves it.
+ */
 function withFileDownloads(plugin: FakeFeedDownload): TestPlatform {
   const platform = createTestPlatform();
-  platform.fileDownloads = createNativeFileDownloads(plugin, platform.time, plugin);
+  platform.fileDownloads = createNativeFileDownloads(plugin, platform.time, plugin.addressOf);
+  platform.http.route = (url) => {
+    const file = plugin.fileAt(url);
+    if (!file) throw new Error(`Nothing is served at ${url}`);
+    return okResponse(file, 200, 'application/octet-stream');
+  };
   return platform;
 }
 
@@ -78,7 +86,7 @@ describe('a static import through a native file download', () => {
     const { staticGtfsDataStore } = await import('../core/stores');
     const before = staticGtfsDataStore.get();
     await expect(fetchStaticGtfs('https://feeds.example/augusta.zip')).rejects.toThrow(
-      /\(the server answered with status 503 and with an HTML page instead of a feed\)$/,
+      /^The server answered 503 Service Unavailable, with an HTML page instead of a feed\. /,
     );
     await settle();
     expect(staticGtfsDataStore.get()).toBe(before);

@@ -1,13 +1,7 @@
 // A stand-in for the FeedDownload plugin, for tests: answers come from a route,
 // bodies are kept as "files" in a map, progress events go to the listeners.
 import type { PluginListenerHandle } from '@capacitor/core';
-import type {
-  FeedDownloadAnswer,
-  FeedDownloadOptions,
-  FeedDownloadPlugin,
-  FeedDownloadProgress,
-  LocalFiles,
-} from './nativeFileDownload';
+import type { FeedDownloadAnswer, FeedDownloadOptions, FeedDownloadPlugin, FeedDownloadProgress } from './nativeFileDownload';
 import { REDIRECT_STATUSES } from './redirects';
 
 export interface FakeAnswer {
@@ -19,7 +13,7 @@ export interface FakeAnswer {
 /** What the route does with one download: answer it, fail it, or leave it hanging (undefined). */
 export type FakeRoute = (options: FeedDownloadOptions, plugin: FakeFeedDownload) => Promise<FakeAnswer | undefined>;
 
-export class FakeFeedDownload implements FeedDownloadPlugin, LocalFiles {
+export class FakeFeedDownload implements FeedDownloadPlugin {
   readonly calls: FeedDownloadOptions[] = [];
   readonly cancelled: string[] = [];
   readonly files = new Map<string, Uint8Array>();
@@ -61,13 +55,11 @@ export class FakeFeedDownload implements FeedDownloadPlugin, LocalFiles {
     for (const listener of this.listeners) listener(progress);
   }
 
-  addressOf(path: string): string {
-    return `https://localhost/_capacitor_file_${path}`;
-  }
+  /** As Capacitor.convertFileSrc gives it on Android. */
+  readonly addressOf = (path: string): string => `https://localhost/_capacitor_file_${path}`;
 
-  async read(address: string): Promise<Uint8Array> {
-    const body = this.files.get(address.replace('https://localhost/_capacitor_file_', ''));
-    if (!body) throw new Error(`No file at ${address}`);
-    return body;
+  /** The file behind a local address, as the web view serves it; undefined once it was removed. */
+  fileAt(address: string): Uint8Array | undefined {
+    return this.files.get(address.replace('https://localhost/_capacitor_file_', ''));
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../ports';
 import { ManualTime } from '../testing';
-import { HttpTimeoutError } from '../web/fetchHttp';
+import { DownloadCancelledError, NetworkError } from '../networkError';
 import { type FakeAnswer, FakeFeedDownload, type FakeRoute } from './fakeFeedDownload';
 import { createNativeFileDownloads } from './nativeFileDownload';
 import { createNativeHttp } from './nativeHttp';
@@ -17,7 +17,7 @@ const request = (extra: Partial<HttpRequest> = {}): HttpRequest => ({
 function downloadsWith(route: FakeRoute) {
   const plugin = new FakeFeedDownload(route);
   const time = new ManualTime();
-  return { plugin, time, downloads: createNativeFileDownloads(plugin, time, plugin) };
+  return { plugin, time, downloads: createNativeFileDownloads(plugin, time, plugin.addressOf) };
 }
 
 /** Lets the adapter's awaits run, with no clock moving. */
@@ -49,7 +49,7 @@ describe('native file download', () => {
     ]);
     expect(file).toMatchObject({ status: 200, contentType: 'application/zip', byteLength: 5 });
     expect(file.localUrl).toMatch(/^https:\/\/localhost\/_capacitor_file_\/data\/user\/0\/app\.ridewatch\/cache\//);
-    expect(await file.read()).toEqual(body);
+    expect(plugin.fileAt(file.localUrl)).toEqual(body);
     expect(plugin.listenerCount).toBe(0);
     await file.discard();
     expect(plugin.files.size).toBe(0);
@@ -102,7 +102,7 @@ describe('native file download', () => {
 
     time.advance(1);
     await expect(download).rejects.toThrow(/^Read timed out: the server sent no data for 30000 ms\.$/);
-    await expect(download).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(download).rejects.toMatchObject({ kind: 'timeout', phase: 'read', address: 'https://a.example/f.zip' });
     expect(plugin.cancelled).toEqual([id]);
     expect(plugin.listenerCount).toBe(0);
 
@@ -120,9 +120,33 @@ describe('native file download', () => {
     const { plugin, time, downloads } = downloadsWith(async () => {
       throw Object.assign(new Error(message), { code });
     });
-    await expect(downloads.download('https://a.example/f.zip', request())).rejects.toThrow(expected);
+    const failure = downloads.download('https://a.example/f.zip', request());
+    await expect(failure).rejects.toThrow(expected);
+    await expect(failure).rejects.toBeInstanceOf(NetworkError);
+    await expect(failure).rejects.toMatchObject({ address: 'https://a.example/f.zip' });
     expect(plugin.listenerCount).toBe(0);
     expect(time.activeTimers).toBe(0);
+  });
+});
+
+describe('a cancelled native file download', () => {
+  it('fails at once, cancels the native side and deletes the file that comes after', async () => {
+    let finish: (answer: FakeAnswer) => void = () => undefined;
+    const { plugin, downloads } = downloadsWith(
+      () =>
+        new Promise((resolve) => {
+          finish = resolve;
+        }),
+    );
+    const controller = new AbortController();
+    const download = downloads.download('https://a.example/f.zip', request({ signal: controller.signal }));
+    await flush();
+    controller.abort();
+    await expect(download).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(plugin.cancelled).toEqual([plugin.calls[0].id]);
+    finish({ status: 200, body: new Uint8Array(10) });
+    await flush();
+    expect(plugin.files.size).toBe(0);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { DownloadCancelledError, NetworkError } from '../networkError';
 import type { DownloadedFile, FileDownloads, HttpRequest, Timers } from '../ports';
-import { HttpTimeoutError } from '../web/fetchHttp';
 import { headerValue, nativeHttpError } from './nativeHttp';
 import { followRedirects, type Hop } from './redirects';
 import { guardAgainstStall } from './stallGuard';
@@ -43,34 +43,40 @@ export interface FeedDownloadPlugin {
   addListener(event: 'progress', listener: (progress: FeedDownloadProgress) => void): Promise<PluginListenerHandle>;
 }
 
-export interface LocalFiles {
-  /** The web view's address of a native file path (Capacitor.convertFileSrc). */
-  addressOf(path: string): string;
-  read(address: string): Promise<Uint8Array>;
-}
+/** The web view's address of a native file path (Capacitor.convertFileSrc). */
+export type LocalAddressOf = (path: string) => string;
+
+/** The plugin rejects a failure that is not the network's (out of memory, a full disk) with this code. */
+const DEVICE_FAILURE = 'DeviceFailure';
 
 /**
  * Downloads into a cache file natively, so that no Base64 copy of a big body
- * exists anywhere, and the page reads the file back through the web view's
- * local-file address. Progress comes from the bytes written; a download that
- * makes no progress for 30 s fails with the read time-out and is cancelled.
+ * exists anywhere; the file is read back through the web view's local-file
+ * address. Progress comes from the bytes written. A download that makes no
+ * progress for 30 s fails with the read time-out and is cancelled, as is one
+ * whose signal aborts; a file that arrives after that is deleted.
  */
-export function createNativeFileDownloads(plugin: FeedDownloadPlugin, timers: Timers, files: LocalFiles): FileDownloads {
+export function createNativeFileDownloads(plugin: FeedDownloadPlugin, timers: Timers, addressOf: LocalAddressOf): FileDownloads {
   let downloads = 0;
 
   async function downloadOnce(url: string, request: HttpRequest): Promise<Hop<FeedDownloadAnswer>> {
+    const { signal } = request;
+    if (signal?.aborted) throw new DownloadCancelledError(url);
     const id = `feed-${++downloads}`;
+    const cancelNative = () => void plugin.cancel({ id }).catch(() => undefined);
     const discardLate = (answer: FeedDownloadAnswer) => {
       if (answer.path) plugin.remove({ path: answer.path }).catch(() => undefined);
     };
     let listener: PluginListenerHandle | undefined;
     let settled = false;
+    let stopWaiting = () => {};
     try {
-      const answer = await guardAgainstStall(
+      const download = guardAgainstStall(
         timers,
+        url,
         async (guard) => {
           const handle = await plugin.addListener('progress', (progress) => {
-            if (progress.id !== id) return;
+            if (progress.id !== id || settled) return;
             guard.touch();
             request.onProgress?.(progress.bytes, progress.total);
           });
@@ -84,14 +90,25 @@ export function createNativeFileDownloads(plugin: FeedDownloadPlugin, timers: Ti
             readTimeout: request.readTimeoutMs,
           });
         },
-        () => void plugin.cancel({ id }).catch(() => undefined),
+        cancelNative,
         discardLate,
       );
+      const cancelled = new Promise<never>((_, reject) => {
+        const cancel = () => {
+          reject(new DownloadCancelledError(url));
+          cancelNative();
+          download.then(discardLate, () => undefined);
+        };
+        signal?.addEventListener('abort', cancel, { once: true });
+        stopWaiting = () => signal?.removeEventListener('abort', cancel);
+      });
+      const answer = await Promise.race([download, cancelled]);
       return { status: answer.status, location: headerValue(answer.headers, 'location'), answer };
     } catch (error) {
-      throw error instanceof HttpTimeoutError ? error : downloadError(error, request);
+      throw error instanceof DownloadCancelledError || error instanceof NetworkError ? error : downloadError(error, url, request);
     } finally {
       settled = true;
+      stopWaiting();
       void listener?.remove().catch(() => undefined);
     }
   }
@@ -100,26 +117,24 @@ export function createNativeFileDownloads(plugin: FeedDownloadPlugin, timers: Ti
     async download(url: string, request: HttpRequest): Promise<DownloadedFile> {
       const answer = await followRedirects(url, (hopUrl) => downloadOnce(hopUrl, request));
       const path = answer.path;
-      if (!path) throw new Error('The native download wrote no file.');
-      const localUrl = files.addressOf(path);
+      if (!path) throw new NetworkError('The native download wrote no file.', { kind: 'network', address: url });
       request.onProgress?.(answer.bytes, answer.bytes);
       return {
         status: answer.status,
         contentType: headerValue(answer.headers, 'content-type'),
         byteLength: answer.bytes,
-        localUrl,
-        read: () => files.read(localUrl),
+        localUrl: addressOf(path),
         discard: () => plugin.remove({ path }),
       };
     },
   };
 }
 
-/** The plugin rejects a failure that is not the network's (out of memory, a full disk) with this code. */
-const DEVICE_FAILURE = 'DeviceFailure';
-
-function downloadError(error: unknown, request: HttpRequest): Error {
+function downloadError(error: unknown, url: string, request: HttpRequest): NetworkError {
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
-  if (code === DEVICE_FAILURE && error instanceof Error) return new Error(error.message, { cause: error });
-  return nativeHttpError(error, request);
+  // Not the network's fault, so not worded as a network error; still of that kind, with the address.
+  if (code === DEVICE_FAILURE && error instanceof Error) {
+    return new NetworkError(error.message, { kind: 'network', address: url, cause: error });
+  }
+  return nativeHttpError(error, url, request);
 }

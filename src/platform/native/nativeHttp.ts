@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
+import { DownloadCancelledError, NetworkError, networkFailure, timeoutError } from '../networkError';
 import type { Http, HttpRequest, HttpResponse, Timers } from '../ports';
-import { base64LengthOf, HttpTimeoutError } from '../web/fetchHttp';
+import { base64LengthOf } from '../web/fetchHttp';
 import { followRedirects, type Hop } from './redirects';
 import { guardAgainstStall } from './stallGuard';
 
@@ -19,32 +20,44 @@ export interface NativeHttpPlugin {
  * with a line feed every 76 characters, so the decoder must skip them. The
  * client follows no redirect itself (Android's would not cross between http and
  * https); they are followed here. A request that the client never settles fails
- * by the stall guard.
+ * by the stall guard. The client cannot stop a request under way: a cancelled
+ * download fails at once and its late answer is dropped.
  */
 export function createNativeHttp(plugin: NativeHttpPlugin, decodeBase64: Base64Decoder, timers: Timers): Http {
-  const getOnce = (url: string, request: HttpRequest) =>
-    guardAgainstStall(
-      timers,
-      () =>
-        plugin.get({
-          url,
-          headers: { ...request.headers, 'User-Agent': request.userAgent },
-          connectTimeout: request.connectTimeoutMs,
-          readTimeout: request.readTimeoutMs,
-          responseType: 'arraybuffer',
-          disableRedirects: true,
-        }),
-      () => undefined,
-    ).then(
-      (response): Hop<PluginResponse> => ({
-        status: response.status,
-        location: headerValue(response.headers, 'location'),
-        answer: response,
-      }),
-      (error: unknown) => {
-        throw error instanceof HttpTimeoutError ? error : nativeHttpError(error, request);
-      },
-    );
+  async function getOnce(url: string, request: HttpRequest): Promise<Hop<PluginResponse>> {
+    const { signal } = request;
+    if (signal?.aborted) throw new DownloadCancelledError(url);
+    let stopWaiting = () => {};
+    try {
+      const answer = guardAgainstStall(
+        timers,
+        url,
+        () =>
+          plugin.get({
+            url,
+            headers: { ...request.headers, 'User-Agent': request.userAgent },
+            connectTimeout: request.connectTimeoutMs,
+            readTimeout: request.readTimeoutMs,
+            responseType: 'arraybuffer',
+            disableRedirects: true,
+          }),
+        () => undefined,
+      );
+      const cancelled = new Promise<never>((_, reject) => {
+        const cancel = () => reject(new DownloadCancelledError(url));
+        signal?.addEventListener('abort', cancel, { once: true });
+        stopWaiting = () => signal?.removeEventListener('abort', cancel);
+      });
+      const response = await Promise.race([answer, cancelled]);
+      return { status: response.status, location: headerValue(response.headers, 'location'), answer: response };
+    } catch (error) {
+      throw error instanceof DownloadCancelledError || error instanceof NetworkError
+        ? error
+        : nativeHttpError(error, url, request);
+    } finally {
+      stopWaiting();
+    }
+  }
 
   return {
     async get(url: string, request: HttpRequest): Promise<HttpResponse> {
@@ -88,20 +101,22 @@ export function headerValue(headers: Record<string, string> | undefined, name: s
 }
 
 /** Rejections of the native client carry the name of the Java exception as their code. */
-export function nativeHttpError(error: unknown, request: HttpRequest): Error {
+export function nativeHttpError(error: unknown, url: string, request: HttpRequest): NetworkError {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
   const message = error instanceof Error ? error.message : String(error);
   switch (code) {
     case 'SocketTimeoutException':
       return /connect/i.test(message)
-        ? new HttpTimeoutError(
-            `Connection timed out: no response from the server within ${request.connectTimeoutMs} ms.`,
-            'connect',
-          )
-        : new HttpTimeoutError(`Read timed out: the server sent no data for ${request.readTimeoutMs} ms.`, 'read');
+        ? timeoutError(url, 'connect', request.connectTimeoutMs)
+        : timeoutError(url, 'read', request.readTimeoutMs);
     case 'FileNotFoundException':
-      return new Error(`The server answered with an error and no content: ${message}`, { cause: error });
+      // The client drops the status of an error answer that has no body.
+      return new NetworkError(`The server answered with an error and no content: ${message}`, {
+        kind: 'http',
+        address: url,
+        cause: error,
+      });
     default:
-      return new Error(`Network error: ${message}`, { cause: error });
+      return networkFailure(url, message, { cause: error });
   }
 }

@@ -6,7 +6,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import type { Platform } from '../ports';
 import { createWebPlatform } from '../web/webPlatform';
 import { createNativeBrowser } from './nativeBrowser';
-import { createNativeFileDownloads, type FeedDownloadPlugin, type LocalFiles } from './nativeFileDownload';
+import { createNativeFileDownloads, type FeedDownloadPlugin } from './nativeFileDownload';
 import { type Base64Decoder, createNativeHttp } from './nativeHttp';
 import { createNativeLifecycle } from './nativeLifecycle';
 import { createNativeSystemBars, type NavigationBarApi } from './nativeSystemBars';
@@ -15,16 +15,6 @@ import { createPreferencesStorage } from './preferencesStorage';
 // Registered once, as the plugin packages register theirs on import.
 const NavigationBar = registerPlugin<NavigationBarApi>('NavigationBar');
 const FeedDownload = registerPlugin<FeedDownloadPlugin>('FeedDownload');
-
-/** Files of the app's cache, read through the web view's local-file address. */
-const cacheFiles: LocalFiles = {
-  addressOf: (path) => Capacitor.convertFileSrc(path),
-  async read(address) {
-    const response = await fetch(address);
-    if (!response.ok) throw new Error(`The downloaded feed could not be read back (status ${response.status}).`);
-    return new Uint8Array(await response.arrayBuffer());
-  },
-};
 
 /**
  * The Android app's platform: the web view's own facilities where they serve
@@ -40,7 +30,7 @@ export function createNativePlatform(decodeBase64: Base64Decoder): Platform {
   return {
     ...web,
     http: createNativeHttp(CapacitorHttp, decodeBase64, web.timers),
-    fileDownloads: createNativeFileDownloads(FeedDownload, web.timers, cacheFiles),
+    fileDownloads: createNativeFileDownloads(FeedDownload, web.timers, (path) => Capacitor.convertFileSrc(path)),
     keyValueStorage: createPreferencesStorage(Preferences),
     lifecycle: createNativeLifecycle(App, web.log),
     systemBars: createNativeSystemBars(StatusBar, NavigationBar),

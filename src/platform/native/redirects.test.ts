@@ -47,8 +47,8 @@ const adapters = {
   },
   'file download': async (server: Server, start: string) => {
     const plugin = new FakeFeedDownload(async (options) => answerOf(server, options.url));
-    const file = await createNativeFileDownloads(plugin, new ManualTime(), plugin).download(start, request);
-    const body = new TextDecoder().decode(await file.read());
+    const file = await createNativeFileDownloads(plugin, new ManualTime(), plugin.addressOf).download(start, request);
+    const body = new TextDecoder().decode(plugin.fileAt(file.localUrl));
     return { asked: plugin.calls.map((call) => call.url), status: file.status, body };
   },
 };

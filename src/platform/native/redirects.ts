@@ -1,3 +1,5 @@
+import { NetworkError } from '../networkError';
+
 /** The answers that send a download on to the address in their Location header. */
 export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 export const MAX_REDIRECTS = 5;
@@ -24,22 +26,30 @@ export async function followRedirects<Answer>(
     const hop = await request(url);
     if (!REDIRECT_STATUSES.has(hop.status) || !hop.location) return hop.answer;
     if (redirects === MAX_REDIRECTS) {
-      throw new Error(`Too many redirects: ${address} sent the download on more than ${MAX_REDIRECTS} times.`);
+      throw new NetworkError(`Too many redirects: ${address} sent the download on more than ${MAX_REDIRECTS} times.`, {
+        kind: 'http',
+        address,
+        status: hop.status,
+      });
     }
-    url = redirectTarget(hop.location, url);
+    url = redirectTarget(hop.location, url, hop.status);
   }
 }
 
 /** The next address, resolved against the one that answered; only http and https are followed. */
-function redirectTarget(location: string, from: string): string {
+function redirectTarget(location: string, from: string, status: number): string {
+  const refuse = (why: string) =>
+    new NetworkError(`The server redirected the download to an address that is ${why}: ${location}`, {
+      kind: 'http',
+      address: from,
+      status,
+    });
   let target: URL;
   try {
     target = new URL(location, from);
   } catch {
-    throw new Error(`The server redirected the download to an address that is not valid: ${location}`);
+    throw refuse('not valid');
   }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-    throw new Error(`The server redirected the download to an address that is not http or https: ${location}`);
-  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') throw refuse('not http or https');
   return target.href;
 }

@@ -1,5 +1,5 @@
 import type { Timers } from '../ports';
-import { HttpTimeoutError } from '../web/fetchHttp';
+import { timeoutError } from '../networkError';
 
 /**
  * How long a native download may go without progress. The native client's own
@@ -17,11 +17,12 @@ export interface StallGuard {
 
 /**
  * Races `work` against the guard: when `touch` is not called for `ms`, the
- * promise fails with the read time-out error and `onStall` runs (to cancel the
+ * promise fails with the read time-out of `address` and `onStall` runs (to cancel the
  * native side). A settlement that comes after that is handed to `onLate`.
  */
 export function guardAgainstStall<T>(
   timers: Timers,
+  address: string,
   work: (guard: StallGuard) => Promise<T>,
   onStall: () => void,
   onLate: (value: T) => void = () => undefined,
@@ -32,7 +33,7 @@ export function guardAgainstStall<T>(
     let timer = timers.setTimeout(fire, ms);
     function fire() {
       stalled = true;
-      reject(new HttpTimeoutError(`Read timed out: the server sent no data for ${ms} ms.`, 'read'));
+      reject(timeoutError(address, 'read', ms));
       onStall();
     }
     const guard: StallGuard = {
