@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { text } from './app';
 import { openPhone, useBrowser } from './browser';
+import { LOOKS, lookStorage } from './looks';
 
 const browser = useBrowser();
 
@@ -65,8 +66,8 @@ describe('safe areas', () => {
 });
 
 describe('the on-screen keyboard', () => {
-  it('leaves a focused address input in view when the activity sets its inset', async () => {
-    const { context, page } = await openPhone(browser(), inject('appUrl'));
+  it.each(LOOKS)('leaves a focused address input in view when the activity sets its inset, in $name', async (look) => {
+    const { context, page } = await openPhone(browser(), inject('appUrl'), { ...look.phone, storage: lookStorage(look) });
     const input = page.getByRole('textbox', { name: text('en', 'settings.realtimeGtfsFeedSetting.label') });
     await input.waitFor();
     const keyboard = 420;
@@ -82,6 +83,7 @@ describe('the on-screen keyboard', () => {
     await page.evaluate((height) => document.documentElement.style.setProperty('--keyboard-inset-bottom', `${height}px`), keyboard);
     await expect.poll(bottomOf).toBeLessThanOrEqual(keyboardTop);
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+    await page.screenshot({ path: `test-results/android/keyboard-${look.name}.png` });
 
     await page.evaluate(() => document.documentElement.style.setProperty('--keyboard-inset-bottom', '0px'));
     await expect.poll(() => page.locator('.themed-tree').evaluate((tree) => tree.getBoundingClientRect().height)).toBe(844);

@@ -3,7 +3,8 @@
  * element while the on-screen keyboard shows; the themed tree then ends above the
  * keyboard (app.css). The web view does not scroll the focused field back into
  * view for a change it did not make itself, so this does, once the tree has
- * taken its new height. Returns the watch's removal.
+ * taken its new height: in the middle of what is left, so that the field's
+ * button below it shows too. Returns the watch's removal.
  */
 export function keepFocusedFieldAboveKeyboard(document: Document): () => void {
   const root = document.documentElement;
@@ -22,6 +23,6 @@ export function keepFocusedFieldAboveKeyboard(document: Document): () => void {
 function scrollFocusedFieldIntoView(document: Document): void {
   const field = document.activeElement;
   if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
-    field.scrollIntoView({ block: 'nearest' });
+    field.scrollIntoView({ block: 'center' });
   }
 }
