@@ -29,9 +29,10 @@ export function decodeTripUpdatesWithReferenceBinding(bytes: Uint8Array): TripUp
     tripUpdates.push({
       tripId: trip.tripId || undefined,
       startDate: trip.startDate || undefined,
-      cancelled: trip.scheduleRelationship === 3 || trip.scheduleRelationship === 7,
+      // CANCELED, and DELETED (7), which this version of the binding does not name yet.
+      cancelled: [3, 7].includes(Number(trip.scheduleRelationship)),
       delay: sent(source, 'delay') ? source.delay! : undefined,
-      stopTimeUpdates: source.stopTimeUpdate.map((stop) => ({
+      stopTimeUpdates: (source.stopTimeUpdate ?? []).map((stop) => ({
         stopSequence: sent(stop, 'stopSequence') ? stop.stopSequence! : undefined,
         stopId: stop.stopId || undefined,
         arrival: eventOf(stop.arrival),
