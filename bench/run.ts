@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark, medians side by side, written to bench/results.json.
 import { writeFileSync } from 'node:fs';
 import { bundleBenchmarks } from './bundle.bench';
+import { departuresBenchmarks } from './departures.bench';
 import { startBenchBrowser } from './lib/browser';
 import { formatEntry, type BenchEntry } from './lib/results';
 import { markerBenchmarks } from './markers.bench';
@@ -17,6 +18,7 @@ const suites = [
   storageBenchmarks,
   realtimeBenchmarks,
   tripUpdatesBenchmarks,
+  departuresBenchmarks,
   staticImportBenchmarks,
   markerBenchmarks,
 ].filter((suite) => !only || suite.name.toLowerCase().includes(only));
