@@ -4,7 +4,8 @@
 // from their texts, and the departures of the station and its platforms merged
 // with a trip updates feed of 1 200 trips.
 import { bigCityStopId, createBigCityStaticZip } from '../demo/bigCity';
-import { departuresOfStop, tripUpdatesByTrip } from '../src/departures/departuresOfStop';
+import { departuresOfStop } from '../src/departures/departuresOfStop';
+import { tripUpdatesByTrip } from '../src/feeds/tripUpdatesFeed';
 import { readServiceCalendar } from '../src/feeds/serviceCalendar';
 import { readStops, readTrips } from '../src/feeds/staticRecords';
 import {

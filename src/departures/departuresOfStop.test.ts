@@ -8,7 +8,8 @@ import {
   type DeparturesTripTable,
 } from '../feeds/stopDeparturesIndex';
 import type { TripUpdate } from '../feeds/tripUpdates';
-import { departuresOfStop, expectedAt, tripUpdatesByTrip } from './departuresOfStop';
+import { tripUpdatesByTrip } from '../feeds/tripUpdatesFeed';
+import { departuresOfStop, expectedAt } from './departuresOfStop';
 
 type Row = [tripId: string, stopId: string, time: string];
 

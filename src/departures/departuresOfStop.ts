@@ -35,17 +35,6 @@ const LOOK_BACK_MS = 60 * 60 * 1000;
 /** Service days searched around today: yesterday's trips run past midnight, tomorrow's start before it. */
 const SERVICE_DAY_OFFSETS = [-1, 0, 1];
 
-export function tripUpdatesByTrip(updates: readonly TripUpdate[]): TripUpdatesByTrip {
-  const byTrip = new Map<string, TripUpdate[]>();
-  for (const update of updates) {
-    if (update.tripId === undefined) continue;
-    const runs = byTrip.get(update.tripId);
-    if (runs) runs.push(update);
-    else byTrip.set(update.tripId, [update]);
-  }
-  return byTrip;
-}
-
 /** The update of one run: the one of its start date, else one that names no start date. */
 export function updateForRun(byTrip: TripUpdatesByTrip, tripId: string, date: ServiceDate): TripUpdate | undefined {
   const runs = byTrip.get(tripId);
