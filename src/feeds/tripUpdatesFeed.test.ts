@@ -33,7 +33,7 @@ describe('fetchTripUpdates', () => {
   it.each<[string, HttpResponse, RegExp]>([
     ['a vehicle positions feed', okResponse(feedMessage(1, vehicleEntity('v', { vehicleId: 'V' }))), /holds no trip updates \(it has 1 entities/],
     ['an empty feed', okResponse(feedMessage(1)), /holds no trip updates/],
-    ['an HTML error page', okResponse('<!DOCTYPE html><p>Not found</p>', 404, 'text/html'), /status 404 and with an HTML page/],
+    ['an HTML error page', okResponse('<!DOCTYPE html><p>Not found</p>', 404, 'text/html'), /404 Not Found/],
     ['a cut message', okResponse(feedMessage(1, tripUpdateEntity('a', 'T1')).subarray(0, -2)), /end in the middle of a field/],
   ])('refuses %s, keeping the trip updates it had and keeping the error', async (_, response, message) => {
     serve(okResponse(feedMessage(1, tripUpdateEntity('a', 'T1'))));
