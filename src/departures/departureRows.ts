@@ -3,6 +3,14 @@
 import type { StaticGtfsData, Vehicle } from '../core/records';
 import { dateToTimeString } from '../format/clockTime';
 import { expectedAt, type Departure } from './departuresOfStop';
+import type { Prediction } from './predictions';
+
+/** The catalogue key of a delay's word, with its value where it has one. */
+export interface PredictionStatus {
+  key: string;
+  value?: number;
+  kind: 'onTime' | 'late' | 'early' | 'cancelled' | 'skipped';
+}
 
 export interface DepartureRow {
   key: string;
@@ -13,8 +21,7 @@ export interface DepartureRow {
   scheduled: string;
   /** The predicted time, only when it differs from the scheduled one. */
   expected: string | undefined;
-  /** The catalogue key of the delay's word, with its value where it has one. */
-  status: { key: string; value?: number; kind: 'onTime' | 'late' | 'early' | 'cancelled' | 'skipped' } | undefined;
+  status: PredictionStatus | undefined;
   /** The vehicle on this trip in the vehicle feed, for the live dot and the tap. */
   vehicleId: string | undefined;
 }
@@ -49,13 +56,13 @@ export function departureRowsOf(
       platform: departure.stopId !== stationId ? stop?.name : undefined,
       scheduled,
       expected: expected !== scheduled ? expected : undefined,
-      status: statusOf(departure),
+      status: statusOfPrediction(departure.prediction),
       vehicleId: vehicleOfTrip.get(departure.tripId),
     };
   });
 }
 
-function statusOf({ prediction }: Departure): DepartureRow['status'] {
+export function statusOfPrediction(prediction: Prediction): PredictionStatus | undefined {
   switch (prediction.kind) {
     case 'cancelled':
       return { key: 'app.departures.cancelled', kind: 'cancelled' };

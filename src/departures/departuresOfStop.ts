@@ -94,3 +94,9 @@ function firstPairFrom(pairs: readonly number[], seconds: number): number {
   }
   return low * 2;
 }
+
+/** The update of the run a vehicle is on now: of today's service, or of yesterday's past midnight. */
+export function updateOfRunningTrip(byTrip: TripUpdatesByTrip | undefined, tripId: string | undefined, now: number) {
+  if (!byTrip || tripId === undefined) return undefined;
+  return updateForRun(byTrip, tripId, serviceDateOf(now)) ?? updateForRun(byTrip, tripId, serviceDateOf(now, -1));
+}
