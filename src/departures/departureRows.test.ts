@@ -11,6 +11,7 @@ const data: StaticGtfsData = {
   stops: {
     ST: { id: 'ST', name: 'Square', location: {}, type: 'station', hasChildren: true },
     P1: { id: 'P1', name: 'Square, stand A', location: {}, type: 'stop', parentStopId: 'ST', hasChildren: false },
+    P2: { id: 'P2', name: 'Square', location: {}, type: 'stop', parentStopId: 'ST', hasChildren: false },
     X: { id: 'X', name: 'Elsewhere', location: {}, type: 'stop', hasChildren: false },
   },
   routes: {
@@ -57,13 +58,18 @@ describe('departure rows', () => {
     });
   });
 
+  it('names no platform whose name is the station\'s own', () => {
+    const [row] = departureRowsOf([departure({ kind: 'none' }, { stopId: 'P2' })], data, [], 'ST', '24hour');
+    expect(row.platform).toBeUndefined();
+  });
+
   it('falls back to the long name, no colours for an invalid one, and the fixed headsign', () => {
     const [row] = departureRowsOf([departure({ kind: 'none' }, { tripId: 'N' })], data, [{ id: 'V1', tripId: 'T' }], 'ST', '24hour');
     expect(row).toMatchObject({ route: { name: 'Night line', background: undefined, text: undefined }, headsign: 'Unknown', vehicleId: undefined });
   });
 
   it('takes a station with its platforms, and a plain stop alone', () => {
-    expect(stopAndPlatformIds('ST', data)).toEqual(['ST', 'P1']);
+    expect(stopAndPlatformIds('ST', data)).toEqual(['ST', 'P1', 'P2']);
     expect(stopAndPlatformIds('X', data)).toEqual(['X']);
   });
 });

@@ -16,7 +16,7 @@ export interface DepartureRow {
   key: string;
   route: { name: string; background: string | undefined; text: string | undefined };
   headsign: string;
-  /** The platform's name when the stop is a station and the departure leaves from one of its platforms. */
+  /** The platform's name, when the departure leaves from a platform of the station and its name tells it apart. */
   platform: string | undefined;
   scheduled: string;
   /** The predicted time, only when it differs from the scheduled one. */
@@ -43,6 +43,7 @@ export function departureRowsOf(
     const trip = Object.hasOwn(data.trips, departure.tripId) ? data.trips[departure.tripId] : undefined;
     const route = trip && Object.hasOwn(data.routes, trip.routeId) ? data.routes[trip.routeId] : undefined;
     const stop = Object.hasOwn(data.stops, departure.stopId) ? data.stops[departure.stopId] : undefined;
+    const station = Object.hasOwn(data.stops, stationId) ? data.stops[stationId] : undefined;
     const scheduled = dateToTimeString(new Date(departure.scheduled), timeFormat);
     const expected = dateToTimeString(new Date(expectedAt(departure)), timeFormat);
     return {
@@ -53,7 +54,7 @@ export function departureRowsOf(
         text: colourOf(route?.color.text),
       },
       headsign: trip?.headsign ?? UNKNOWN_HEADSIGN,
-      platform: departure.stopId !== stationId ? stop?.name : undefined,
+      platform: departure.stopId !== stationId && stop?.name !== station?.name ? stop?.name : undefined,
       scheduled,
       expected: expected !== scheduled ? expected : undefined,
       status: statusOfPrediction(departure.prediction),
