@@ -5,6 +5,7 @@ import type { TripUpdate } from '../feeds/tripUpdates';
 import { dateToTimeString } from '../format/clockTime';
 import { parseStopTimeStringToLocalTimezoneToday } from '../format/stopTime';
 import { ownEntry } from './ownEntry';
+import { serviceDayReference } from './serviceDay';
 
 export interface TimetableRow {
   /** Undefined when the static data lack the stop: the row shows "Unknown stop" and cannot be tapped. */
@@ -26,7 +27,12 @@ export function timetableRowsOf(
   timeFormat: string,
   update?: TripUpdate,
 ): TimetableRow[] {
-  const scheduled = stopTimes.map(({ departureTime }) => parseStopTimeStringToLocalTimezoneToday(departureTime, now));
+  // A trip of yesterday's service still running after midnight is read on yesterday.
+  const serviceDay = serviceDayReference(
+    stopTimes.map((stopTime) => stopTime.departureTime),
+    now,
+  );
+  const scheduled = stopTimes.map(({ departureTime }) => parseStopTimeStringToLocalTimezoneToday(departureTime, serviceDay));
   const predictions = update
     ? predictStops(stopTimes.map(({ stopId }, index) => ({ stopId, scheduled: scheduled[index].getTime() })), update)
     : undefined;
