@@ -4,6 +4,7 @@ import { DEMO_STOPS } from '../demo/agency';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { text, type Language } from './app';
 import { openPhone, useBrowser, useDevServer } from './browser';
+import { galleryShot } from './gallery';
 
 // A rider taps a stop of the demo feed, reads its departures with the agency's
 // delays, follows a live one to its vehicle and reads that vehicle's timetable
@@ -89,6 +90,7 @@ describe('departures on the demo feed', () => {
     for (const row of rows.filter((row) => row.delay !== undefined)) expect(row.delay).toMatch(/^(on time|[+−]\d+ min|cancelled)$/);
     expect(rows.some((row) => row.delay?.startsWith('+') && row.expected !== undefined)).toBe(true);
     await page.screenshot({ path: `${SHOTS}/departures-material-light.png` });
+    await galleryShot(page, 'departures-material-light-en');
 
     const live = rows.find((row) => row.live && row.vehicleId);
     expect(live, 'a departure whose vehicle is on the map').toBeDefined();
@@ -112,6 +114,7 @@ describe('departures on the demo feed', () => {
     expect(delays.length).toBeGreaterThan(0);
     expect(new Set(delays)).toContain(live!.delay);
     await page.screenshot({ path: `${SHOTS}/timetable-predictions-material-light.png` });
+    await galleryShot(page, 'timetable-predictions-material-light-en');
     expect(logLines.filter((line) => line.startsWith('Failed to find'))).toEqual([]);
     await context.close();
   });
