@@ -96,7 +96,11 @@ function firstPairFrom(pairs: readonly number[], seconds: number): number {
 }
 
 /** The update of the run a vehicle is on now: of today's service, or of yesterday's past midnight. */
-export function updateOfRunningTrip(byTrip: TripUpdatesByTrip | undefined, tripId: string | undefined, now: number) {
+export function updateOfRunningTrip(
+  byTrip: TripUpdatesByTrip | undefined,
+  tripId: string | undefined,
+  now: number,
+): TripUpdate | undefined {
   if (!byTrip || tripId === undefined) return undefined;
   return updateForRun(byTrip, tripId, serviceDateOf(now)) ?? updateForRun(byTrip, tripId, serviceDateOf(now, -1));
 }

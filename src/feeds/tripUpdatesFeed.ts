@@ -4,6 +4,7 @@ import { createPersistedStore } from '../core/persistedStore';
 import { createStore, type Store } from '../core/store';
 import { log, platform } from '../platform/current';
 import { downloadFeed, explainUndecodableBody, sizeInMegabytes } from './download';
+import type { RefreshSource } from './scheduler';
 import { decodeTripUpdates, type TripUpdate, type TripUpdatesFeed } from './tripUpdates';
 
 export const TRIP_UPDATES_URL_KEY = 'com.orvandel.quaystream.tripUpdatesUrl';
@@ -83,7 +84,7 @@ export function tripUpdatesByTrip(updates: readonly TripUpdate[]): ReadonlyMap<s
 }
 
 /** The trip updates feed for a scheduler of its own: nothing to refresh while its address is empty. */
-export const TRIP_UPDATES_SOURCE = {
+export const TRIP_UPDATES_SOURCE: RefreshSource = {
   address: () => tripUpdatesUrlStore.get() || undefined,
   dataTime: () => tripUpdatesDataStore.get()?.receivedAt ?? 0,
 };
