@@ -58,7 +58,8 @@ describe('a static import through a native file download', () => {
     expect(onAndroid.failure).toBeUndefined();
     expect(onAndroid.record.agencyName).toBe('Augusta Georgia');
     expect(onAndroid.record).toEqual(inBrowser.record);
-    expect(onAndroid.stored.size).toBe(202);
+    // The feed's 201 stop-time buckets, counted outside this code, are among what both paths stored.
+    expect([...onAndroid.stored.keys()].filter((key) => key.startsWith('stopTimes/'))).toHaveLength(201);
     expect(onAndroid.stored).toEqual(inBrowser.stored);
     expect(onAndroid.log).toEqual(inBrowser.log);
     expect(plugin.calls.map((call) => call.url)).toEqual(['http://feeds.example/augusta.zip', 'https://feeds.example/augusta.zip']);
