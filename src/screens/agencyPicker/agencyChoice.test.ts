@@ -15,10 +15,13 @@ const NETWORK_FAILED = JSON.stringify("Network error: Failed to fetch. The serve
 type Outcome = 'ok' | 'network' | 'timeout' | 'decode';
 
 /** The screen's two feed controls on a fresh app, their operations answering by address. */
-async function setUp(answers: Record<string, Outcome> = {}, options: { answersWithoutSharing?: boolean; stored?: Record<string, string> } = {}) {
+async function setUp(
+  answers: Record<string, Outcome> = {},
+  options: { answersWithoutSharing?: boolean; stored?: Record<string, string>; tripUpdates?: string } = {},
+) {
   await freshApp();
   const { settingsStore } = await import('../../core/stores');
-  const { STATIC_FEED, REALTIME_FEED } = await import('../feedSettings/feedKinds');
+  const { STATIC_FEED, REALTIME_FEED, TRIP_UPDATES_FEED } = await import('../feedSettings/feedKinds');
   const { FeedAddressControl } = await import('../feedSettings/feedAddressControl.svelte');
   const { FeedControlsOnScreen } = await import('../feedSettings/feedControlsOnScreen');
   const { runAgencyChoice } = await import('./agencyChoice');
@@ -38,6 +41,18 @@ async function setUp(answers: Record<string, Outcome> = {}, options: { answersWi
   const realtimeControl = new FeedAddressControl({ kind: REALTIME_FEED, operation, genericErrorText: () => 'Error' });
   controls.register(staticControl);
   controls.register(realtimeControl);
+  // The settings screen has the trip updates input too; the onboarding has not.
+  let storedTripUpdates = options.tripUpdates ?? '';
+  const tripUpdatesControl =
+    options.tripUpdates === undefined
+      ? undefined
+      : new FeedAddressControl({
+          kind: TRIP_UPDATES_FEED,
+          slot: { get: () => storedTripUpdates, set: (address) => (storedTripUpdates = address), subscribe: () => () => undefined },
+          operation,
+          genericErrorText: () => 'Error',
+        });
+  if (tripUpdatesControl) controls.register(tripUpdatesControl);
 
   const probed: string[] = [];
   const marks: [number, boolean][] = [];
@@ -61,7 +76,7 @@ async function setUp(answers: Record<string, Outcome> = {}, options: { answersWi
       onNewNetwork: (agency) => newNetworks.push(agency.id),
     });
   const stored = () => ({ static: settingsStore.get().staticGtfsUrl, realtime: settingsStore.get().realtimeGtfsUrl });
-  return { choose, fetched, probed, marks, newNetworks, stored, staticControl, realtimeControl };
+  return { choose, fetched, probed, marks, newNetworks, stored, staticControl, realtimeControl, tripUpdates: () => storedTripUpdates };
 }
 
 describe('choosing an agency', () => {
@@ -126,5 +141,18 @@ describe('choosing an agency', () => {
     expect(await app.choose(OPEN)).toBe('stored');
     expect(app.fetched).toEqual([OPEN.staticUrl]);
     expect(app.newNetworks).toEqual([]);
+  });
+
+  it('fills and validates the trip updates input after the realtime one where the screen has it, and empties it for an agency without', async () => {
+    const withTrips = testAgency(8, { tripUpdatesUrl: 'https://feeds8.example.org/trips.pb' });
+    const settings = await setUp({}, { tripUpdates: 'https://other.example.org/trips.pb' });
+    expect(await settings.choose(withTrips)).toBe('stored');
+    expect(settings.fetched).toEqual([withTrips.staticUrl, withTrips.vehiclePositionsUrl, withTrips.tripUpdatesUrl]);
+    expect(settings.tripUpdates()).toBe(withTrips.tripUpdatesUrl);
+
+    const without = await setUp({}, { tripUpdates: 'https://other.example.org/trips.pb' });
+    expect(await without.choose(OPEN)).toBe('stored');
+    expect(without.fetched).toEqual([OPEN.staticUrl, OPEN.vehiclePositionsUrl]);
+    expect(without.tripUpdates()).toBe('');
   });
 });

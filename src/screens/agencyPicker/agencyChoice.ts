@@ -3,6 +3,7 @@ import type { Agency } from '../../agencies/catalogue';
 import { NetworkError } from '../../platform/networkError';
 import type { CrossOriginProbe } from '../../platform/ports';
 import type { FeedControlsOnScreen } from '../feedSettings/feedControlsOnScreen';
+import { REALTIME_FEED, STATIC_FEED, TRIP_UPDATES_FEED } from '../feedSettings/feedKinds';
 
 export interface AgencyAddresses {
   staticUrl: string;
@@ -35,18 +36,22 @@ export type AgencyChoiceOutcome = 'stored' | 'failed' | 'unreadable' | 'noContro
 /**
  * Fills the screen's address inputs with the agency's addresses and presses
  * their buttons in turn, as a rider would: the static import, then the
- * realtime validation. Each stores its address only when it succeeds; a
- * failure shows in that control's error dialog and ends the run. The realtime
- * button is not pressed when the address is the stored one, since it is
- * disabled then.
+ * realtime validation, then, where the screen has the input, the trip
+ * updates' (emptied for an agency without them, so that another agency's
+ * delays are not kept). Each stores its address only when it succeeds; a
+ * failure shows in that control's error dialog and ends the run. A button
+ * whose address is the stored one is not pressed, since it is disabled then,
+ * except the static one, which imports again.
  */
 export async function runAgencyChoice(agency: Agency, key: string | undefined, steps: AgencyChoiceSteps): Promise<AgencyChoiceOutcome> {
-  const staticControl = steps.controls.control('staticGtfsUrl');
-  const realtimeControl = steps.controls.control('realtimeGtfsUrl');
+  const staticControl = steps.controls.control(STATIC_FEED);
+  const realtimeControl = steps.controls.control(REALTIME_FEED);
+  const tripUpdatesControl = steps.controls.control(TRIP_UPDATES_FEED);
   if (!staticControl || !realtimeControl) return 'noControls';
   const addresses = agencyAddresses(agency, key);
   staticControl.edit(addresses.staticUrl);
   realtimeControl.edit(addresses.realtimeUrl);
+  tripUpdatesControl?.edit(addresses.tripUpdatesUrl ?? '');
 
   let unreadable = false;
   const explain = async (error: unknown, address: string): Promise<unknown> => {
@@ -64,7 +69,9 @@ export async function runAgencyChoice(agency: Agency, key: string | undefined, s
   const previousStatic = staticControl.storedUrl;
   if (!(await staticControl.press(explain))) return failed();
   if (staticControl.storedUrl !== previousStatic) steps.onNewNetwork(agency);
-  if (realtimeControl.editedUrl !== realtimeControl.storedUrl && !(await realtimeControl.press(explain))) return failed();
+  for (const control of [realtimeControl, tripUpdatesControl]) {
+    if (control && control.editedUrl !== control.storedUrl && !(await control.press(explain))) return failed();
+  }
   await steps.markUnreadable(agency, false).catch(() => undefined);
   return 'stored';
 }

@@ -5,23 +5,23 @@ import type { FeedKind } from './feedKinds';
 const CONTEXT = Symbol('feed controls on screen');
 
 /**
- * The feed address controls that one screen shows, by the settings field they
- * edit, so that a part of the same screen (the agency picker) can fill their
- * inputs and press their buttons as a rider would.
+ * The feed address controls that one screen shows, by their kind, so that a
+ * part of the same screen (the agency picker) can fill their inputs and press
+ * their buttons as a rider would.
  */
 export class FeedControlsOnScreen {
-  readonly #controls = new Map<FeedKind['field'], FeedAddressControl>();
+  readonly #controls = new Map<FeedKind, FeedAddressControl>();
 
   /** Returns the removal, for the control's end. */
   register(control: FeedAddressControl): () => void {
-    this.#controls.set(control.kind.field, control);
+    this.#controls.set(control.kind, control);
     return () => {
-      if (this.#controls.get(control.kind.field) === control) this.#controls.delete(control.kind.field);
+      if (this.#controls.get(control.kind) === control) this.#controls.delete(control.kind);
     };
   }
 
-  control(field: FeedKind['field']): FeedAddressControl | undefined {
-    return this.#controls.get(field);
+  control(kind: FeedKind): FeedAddressControl | undefined {
+    return this.#controls.get(kind);
   }
 }
 
