@@ -1,4 +1,3 @@
-import { saveDataInChunks } from '../core/largeData';
 import { staticGtfsDataStore } from '../core/stores';
 import { timestampText } from '../core/timestamp';
 import { log, platform } from '../platform/current';
@@ -14,9 +13,9 @@ import type { ArchiveSource } from './staticImportMessages';
  * rider can act on. Nothing is changed before the whole feed has been read.
  */
 export async function fetchStaticGtfs(address: string, onProgress?: ImportProgressListener): Promise<void> {
-  const http = platform().http;
+  const { http, largeDataStore } = platform();
   const source = await archiveSourceOf(address, http, onProgress);
-  const run = startArchiveImport(source, { log: (message) => log().info(message), progress: onProgress }, http);
+  const run = startArchiveImport(source, { log: (message) => log().info(message), progress: onProgress }, { http, largeDataStore });
   try {
     const feed = await run.parsed;
 
@@ -30,11 +29,7 @@ export async function fetchStaticGtfs(address: string, onProgress?: ImportProgre
     });
     log().info('Saved to store.');
 
-    const total = feed.bucketKeys.length;
-    for (let index = 0; index < total; index++) {
-      await saveDataInChunks(feed.bucketKeys[index], await run.bucketText(index));
-      onProgress?.({ stage: 'save', done: index + 1, total });
-    }
+    await run.saveBuckets();
     log().info('Saved stop times to data storage.');
     log().info('Parsing and saving static GTFS done.');
   } finally {

@@ -43,7 +43,7 @@ function channelWorker(http: FakeHttp = platform.http): { worker: Worker; termin
       post: (message: ImportReply, transfer: Transferable[] = []) => inside.postMessage(message, transfer),
       listen: (handler) => inside.addEventListener('message', (event) => handler((event as MessageEvent<ImportRequest>).data)),
     },
-    http,
+    { http, largeDataStore: platform.largeDataStore },
   );
   inside.start();
   outside.start();
@@ -146,6 +146,21 @@ describe('the import worker', () => {
     );
     expect(terminated()).toBe(true);
     expect(modules.stores.staticGtfsDataStore.get().agencyName).toBe('None');
+  });
+
+  it('fails with the store’s message when the worker cannot save the 3rd bucket, with the earlier buckets saved', async () => {
+    const tripIds = Array.from({ length: 12 }, (_, i) => `trip-${i}`);
+    const feed = feedFiles({ 'stop_times.txt': `trip_id,stop_id,stop_sequence,departure_time\n${tripIds.map((id) => `${id},s1,1,09:00:00`).join('\n')}\n` });
+    let bucketSaves = 0;
+    platform.largeDataStore.beforeSave = (key) => {
+      if (key.startsWith('stopTimes/') && ++bucketSaves === 3) throw new Error('The device storage is full.');
+    };
+    const { worker, terminated } = channelWorker();
+    modules.setImportWorkerFactory(() => worker);
+    await expect(runImport(zipOf(feed))).rejects.toThrow('The device storage is full.');
+    expect(platform.largeDataStore.saves.filter((key) => key.startsWith('stopTimes/'))).toHaveLength(2);
+    expect(platform.log.messages().at(-1)).toBe('Saved to store.');
+    expect(terminated()).toBe(true);
   });
 
   it('fails with a clear message when the worker itself stops', async () => {

@@ -3,7 +3,7 @@ import type { ImportedStaticFeed } from './importStaticArchive';
 
 // Every message between the UI thread and the static import worker.
 
-/** The record's parts and the bucket keys; the bucket texts follow one by one on request. */
+/** The record's parts and the bucket keys; the buckets themselves are saved where they were read. */
 export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText'>;
 
 /**
@@ -19,14 +19,15 @@ export type ArchiveSource =
 export type ImportRequest =
   /** Download (where the source is an address) and import this archive. */
   | { type: 'import'; source: ArchiveSource }
-  /** Build the text of the bucket under `bucketKeys[index]`. */
-  | { type: 'bucket'; index: number };
+  /** Save every bucket to the large-data store, one after another, once the page has set the record. */
+  | { type: 'saveBuckets' };
 
 export type ImportReply =
   | { type: 'log'; message: string }
   | { type: 'progress'; progress: ImportProgress }
   | { type: 'result'; feed: StaticFeedParts }
-  | { type: 'bucket'; index: number; text: string }
+  /** Every bucket is saved. */
+  | { type: 'saved' }
   | { type: 'error'; message: string };
 
 /** One side of the conversation: a worker, the worker's own scope, or a message port in tests. */
