@@ -70,7 +70,8 @@ export function formatEntry(entry: BenchEntry): string {
       : entry.share !== undefined
         ? `  share ${entry.share}`
         : '';
-  return `${entry.name.padEnd(58)} ${String(entry.median_ms).padStart(10)} ms  ${against}  ${verdict(entry)}${memory}`;
+  const time = entry.budget_mb !== undefined || entry.share !== undefined ? '' : `${String(entry.median_ms).padStart(10)} ms  `;
+  return `${entry.name.padEnd(58)} ${time}${against}  ${verdict(entry)}${memory}`;
 }
 
 function round(value: number, digits = 2): number {

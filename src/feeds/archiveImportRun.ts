@@ -1,5 +1,6 @@
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
+import { RecordAssembly } from './recordSlices';
 import { saveBuckets } from './saveBuckets';
 import type { ArchiveSource, ImportReply, ImportRequest, MessageEndpoint, StaticFeedParts } from './staticImportMessages';
 
@@ -41,6 +42,7 @@ export function importThroughEndpoint(
 ): ArchiveImportRun {
   let failure: Error | undefined;
   const parsed = settlement<StaticFeedParts>();
+  const assembly = new RecordAssembly();
   let saved: ReturnType<typeof settlement<void>> | undefined;
 
   endpoint.listen((reply) => {
@@ -51,8 +53,11 @@ export function importThroughEndpoint(
       case 'progress':
         hooks.progress?.(reply.progress);
         break;
+      case 'records':
+        assembly.add(reply);
+        break;
       case 'result':
-        parsed.resolve(reply.feed);
+        parsed.resolve({ ...reply.feed, ...assembly.records });
         break;
       case 'saved':
         saved?.resolve();

@@ -1,3 +1,4 @@
+import { withKnownJsonText } from '../core/staticGtfsPersistence';
 import { staticGtfsDataStore } from '../core/stores';
 import { timestampText } from '../core/timestamp';
 import { log, platform } from '../platform/current';
@@ -19,14 +20,12 @@ export async function fetchStaticGtfs(address: string, onProgress?: ImportProgre
   try {
     const feed = await run.parsed;
 
-    staticGtfsDataStore.set({
-      dataTypeVersion: 0,
-      timestamp: timestampText(platform().clock.now()),
-      agencyName: feed.agencyName,
-      stops: feed.stops,
-      routes: feed.routes,
-      trips: feed.trips,
-    });
+    const timestamp = timestampText(platform().clock.now());
+    const record = { dataTypeVersion: 0, timestamp, agencyName: feed.agencyName, stops: feed.stops, routes: feed.routes, trips: feed.trips };
+    // The record's text for storage, from the parts' texts built where they were read.
+    const { stops, routes, trips } = feed.json;
+    const text = `{"dataTypeVersion":0,"timestamp":${JSON.stringify(timestamp)},"agencyName":${JSON.stringify(feed.agencyName)},"stops":${stops},"routes":${routes},"trips":${trips}}`;
+    staticGtfsDataStore.set(withKnownJsonText(record, text));
     log().info('Saved to store.');
 
     await run.saveBuckets();

@@ -13,6 +13,8 @@ export interface ImportedStaticFeed {
   stops: Record<string, Stop>;
   routes: Record<string, Route>;
   trips: Record<string, Trip>;
+  /** The JSON texts of the stops, routes and trips, for the record's stored text. */
+  json: { stops: string; routes: string; trips: string };
   bucketKeys: string[];
   /** The JSON text of the bucket under `bucketKeys[index]`, built on each call. */
   bucketText(index: number): string;
@@ -74,6 +76,7 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
     stops: stops.records,
     routes: routes.records,
     trips: trips.records,
+    json: { stops: JSON.stringify(stops.records), routes: JSON.stringify(routes.records), trips: JSON.stringify(trips.records) },
     bucketKeys: buckets.keys,
     bucketText: buckets.textOf,
   };

@@ -1,6 +1,7 @@
 import type { ImportProgress } from './importProgress';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ImportedStaticFeed } from './importStaticArchive';
+import { recordSlices } from './recordSlices';
 import { saveBuckets } from './saveBuckets';
 import type { ImportReply, ImportRequest, MessageEndpoint } from './staticImportMessages';
 
@@ -19,7 +20,8 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
 
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
     const imported = await importFromSource(request.source, facilities.http, hooks);
-    const { bucketText: _, ...parts } = imported;
+    const { bucketText: _, stops, routes, trips, ...parts } = imported;
+    for (const slice of recordSlices({ stops, routes, trips })) endpoint.post({ type: 'records', ...slice });
     feed = imported;
     endpoint.post({ type: 'result', feed: parts });
   };

@@ -1,3 +1,4 @@
+import type { Route, Stop, Trip } from '../core/records';
 import type { ImportProgress } from './importProgress';
 import type { ImportedStaticFeed } from './importStaticArchive';
 
@@ -5,6 +6,17 @@ import type { ImportedStaticFeed } from './importStaticArchive';
 
 /** The record's parts and the bucket keys; the buckets themselves are saved where they were read. */
 export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText'>;
+
+/**
+ * Stops, routes and trips cross in slices of this many, so that taking each
+ * message in holds the page's thread only briefly.
+ */
+export const RECORDS_PER_MESSAGE = 4000;
+
+export type RecordSlice =
+  | { kind: 'stops'; records: Record<string, Stop> }
+  | { kind: 'routes'; records: Record<string, Route> }
+  | { kind: 'trips'; records: Record<string, Trip> };
 
 /**
  * Where the archive comes from. A `url` is fetched by the import itself, with
@@ -25,7 +37,9 @@ export type ImportRequest =
 export type ImportReply =
   | { type: 'log'; message: string }
   | { type: 'progress'; progress: ImportProgress }
-  | { type: 'result'; feed: StaticFeedParts }
+  /** A slice of the record's stops, routes or trips; every slice comes before the result. */
+  | ({ type: 'records' } & RecordSlice)
+  | { type: 'result'; feed: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> }
   /** Every bucket is saved. */
   | { type: 'saved' }
   | { type: 'error'; message: string };
