@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { appBenchmarks } from './app.bench';
 import { bundleBenchmarks } from './bundle.bench';
+import { churnBenchmarks } from './churn.bench';
 import { startBenchBrowser, type BenchBrowser } from './lib/browser';
 import { formatEntry, type BenchEntry } from './lib/results';
 import { markerBenchmarks } from './markers.bench';
@@ -17,6 +18,7 @@ const SUITES: Record<string, (browser: BenchBrowser) => Promise<BenchEntry[]>> =
   staticImport: staticImportBenchmarks,
   markers: markerBenchmarks,
   app: appBenchmarks,
+  churn: churnBenchmarks,
 };
 
 const asked = process.argv.slice(2);

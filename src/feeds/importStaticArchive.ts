@@ -2,7 +2,7 @@ import type { Route, Stop, Trip } from '../core/records';
 import type { ImportProgressListener } from './importProgress';
 import { readAgencyName, readRoutes, readStops, readTrips } from './staticRecords';
 import { splitIntoBuckets } from './stopTimeBuckets';
-import { readStopTimes } from './stopTimesTable';
+import { readStopTimePieces } from './stopTimesTable';
 import { ZipArchive } from './zipArchive';
 
 export const REQUIRED_FILES = ['agency.txt', 'stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'] as const;
@@ -61,9 +61,9 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
   hooks.log(`Trips: ${trips.rows}`);
   tableDone(trips.rows);
 
-  const stopTimesBytes = archive.read('stop_times.txt');
+  // Read as it is inflated: the whole inflated file is never held.
+  const stopTimes = readStopTimePieces(archive.pieces('stop_times.txt'), { onRows, sizeHint: archive.sizeOf('stop_times.txt') });
   archive.release();
-  const stopTimes = readStopTimes(stopTimesBytes, onRows);
   hooks.log(`Individual stop time records: ${stopTimes.rows}`);
   tableDone(stopTimes.rows);
   hooks.log(`Saved stop times for ${stopTimes.tripIds.length} trips.`);

@@ -1,3 +1,4 @@
+import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, okResponse, settle, type TestPlatform } from '../platform/testing';
 import { freshApp } from '../testing/fresh';
@@ -136,6 +137,25 @@ describe('the import worker', () => {
     ]);
     expect(platform.log.messages()).toEqual(inThread.log);
     expect(platform.largeDataStore.values).toEqual(inThread.values);
+  });
+
+  it.each([
+    ['a connection cut mid-body', () => Promise.reject(new Error('Read timed out: the server sent no data for 4000 ms.')), 'Read timed out: the server sent no data for 4000 ms.'],
+    ['a truncated archive', () => okResponse(zipOf(files).slice(0, -30)), 'The data is not a ZIP archive: it has no central directory.'],
+    ['a damaged entry', () => {
+      const archive = zipSync(Object.fromEntries(Object.entries(files).map(([name, body]) => [name, [strToU8(body), { level: 0 }]])));
+      archive[new TextDecoder('latin1').decode(archive).indexOf('08:05:00') + 4] = 0x39;
+      return okResponse(archive);
+    }, 'The ZIP archive is damaged: stop_times.txt does not match its checksum.'],
+  ])('downloading for itself, fails on %s with its message and changes nothing', async (_, answer, message) => {
+    await runImport(zipOf(files));
+    const before = { record: JSON.stringify(modules.stores.staticGtfsDataStore.get()), values: new Map(platform.largeDataStore.values) };
+    platform.http.addressForWorker = async (url) => url;
+    modules.setImportWorkerFactory(() => channelWorker(new FakeHttp(answer)).worker);
+    await expect(modules.fetchStaticGtfs('https://feeds.example/next.zip')).rejects.toThrow(message);
+    await settle();
+    expect(JSON.stringify(modules.stores.staticGtfsDataStore.get())).toBe(before.record);
+    expect(platform.largeDataStore.values).toEqual(before.values);
   });
 
   it('passes on the failure of the archive with the server’s answer worded, and ends the worker', async () => {
