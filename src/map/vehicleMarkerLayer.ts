@@ -3,7 +3,14 @@ import type { Settings, StaticGtfsData, Vehicle } from '../core/records';
 import { log } from '../platform/current';
 import { boundsContain, geoBoundsOf } from './geoBounds';
 import { webMercatorX, webMercatorY } from './projection';
-import { createVehicleMarker, placeVehicleMarker, reuseVehicleMarker, turnVehicleMarker, type VehicleMarker } from './vehicleMarker';
+import {
+  createVehicleMarker,
+  markVehicleMarkerStale,
+  placeVehicleMarker,
+  reuseVehicleMarker,
+  turnVehicleMarker,
+  type VehicleMarker,
+} from './vehicleMarker';
 import { arrowTurn, VEHICLES_MIN_ZOOM, vehicleMarkerElementId, vehicleMarkerLook } from './vehicleMarkerLook';
 import { createVehiclePopup } from './vehiclePopup';
 import './vehicleMarkers.css';
@@ -14,6 +21,8 @@ export interface VehicleMarkerInput {
   vehicles: readonly Vehicle[];
   data: Pick<StaticGtfsData, 'trips' | 'routes'>;
   settings: Pick<Settings, 'showVehicleMarkerLabels' | 'vehicleMarkerBackgroundBrightness'>;
+  /** Whether a vehicle's position is too old to trust; its marker is then drawn faded. */
+  isStale?: (vehicle: Vehicle) => boolean;
 }
 
 /**
@@ -77,7 +86,7 @@ export class VehicleMarkerLayer extends L.Layer {
   }
 
   /** Creates, moves, turns and removes markers so that they match the vehicles in view. */
-  update({ vehicles, data, settings }: VehicleMarkerInput): void {
+  update({ vehicles, data, settings, isStale }: VehicleMarkerInput): void {
     const map = this._map;
     const container = this.container;
     if (!map || !container) return;
@@ -99,7 +108,7 @@ export class VehicleMarkerLayer extends L.Layer {
         const marker = this.markers.get(vehicle.id);
         if (marker) {
           marker.seenIn = update;
-          this.show(marker, vehicle, scale, originX, originY);
+          this.show(marker, vehicle, scale, originX, originY, isStale);
         } else {
           arriving.push(vehicle);
         }
@@ -123,7 +132,7 @@ export class VehicleMarkerLayer extends L.Layer {
           this.markers.set(vehicle.id, marker);
           marker.seenIn = update;
         }
-        this.show(marker, vehicle, scale, originX, originY);
+        this.show(marker, vehicle, scale, originX, originY, isStale);
       }
       arriving.length = 0;
     }
@@ -141,7 +150,14 @@ export class VehicleMarkerLayer extends L.Layer {
   }
 
   /** Moves and turns a marker onto its vehicle, writing only what changed. */
-  private show(marker: VehicleMarker, vehicle: Vehicle, scale: number, originX: number, originY: number): void {
+  private show(
+    marker: VehicleMarker,
+    vehicle: Vehicle,
+    scale: number,
+    originX: number,
+    originY: number,
+    isStale: VehicleMarkerInput['isStale'],
+  ): void {
     const position = vehicle.position!;
     const { latitude, longitude } = position.location;
     if (latitude !== marker.latitude || longitude !== marker.longitude) {
@@ -155,6 +171,7 @@ export class VehicleMarkerLayer extends L.Layer {
       return;
     }
     turnVehicleMarker(marker, arrowTurn(position.bearing));
+    markVehicleMarkerStale(marker, isStale?.(vehicle) ?? false);
   }
 
   destroy(): void {
