@@ -1,6 +1,8 @@
 import type { Route, Stop, Trip } from '../core/records';
 import type { ImportProgressListener } from './importProgress';
+import { readServiceCalendar } from './serviceCalendar';
 import { readAgencyName, readRoutes, readStops, readTrips } from './staticRecords';
+import { departuresIndexOf } from './stopDeparturesIndex';
 import { splitIntoBuckets } from './stopTimeBuckets';
 import { readStopTimePieces } from './stopTimesTable';
 import { ZipArchive } from './zipArchive';
@@ -15,8 +17,12 @@ export interface ImportedStaticFeed {
   trips: Record<string, Trip>;
   /** The JSON texts of the stops, routes and trips, for the record's stored text. */
   json: { stops: string; routes: string; trips: string };
+  /**
+   * Every key the import saves, in the order it saves them: the stop-time
+   * buckets, then the departures index (its stop buckets, then its trip table).
+   */
   bucketKeys: string[];
-  /** The JSON text of the bucket under `bucketKeys[index]`, built on each call. */
+  /** The JSON text to save under `bucketKeys[index]`, built on each call. */
   bucketText(index: number): string;
 }
 
@@ -61,6 +67,8 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
   hooks.log(`Trips: ${trips.rows}`);
   tableDone(trips.rows);
 
+  // Read only for the departures; both are optional, and without them every trip runs every day.
+  const calendar = readServiceCalendar(optionalFile(archive, 'calendar.txt'), optionalFile(archive, 'calendar_dates.txt'));
   // Read as it is inflated: the whole inflated file is never held.
   const stopTimes = readStopTimePieces(archive.pieces('stop_times.txt'), { onRows, sizeHint: archive.sizeOf('stop_times.txt') });
   archive.release();
@@ -70,6 +78,7 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
 
   const buckets = splitIntoBuckets(stopTimes);
   hooks.log(`Split stop times under ${buckets.keys.length} keys.`);
+  const departures = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => trips.serviceIds.get(tripId), calendar });
 
   return {
     agencyName,
@@ -77,7 +86,12 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
     routes: routes.records,
     trips: trips.records,
     json: { stops: JSON.stringify(stops.records), routes: JSON.stringify(routes.records), trips: JSON.stringify(trips.records) },
-    bucketKeys: buckets.keys,
-    bucketText: buckets.textOf,
+    bucketKeys: [...buckets.keys, ...departures.keys],
+    bucketText: (index) =>
+      index < buckets.keys.length ? buckets.textOf(index) : departures.textOf(index - buckets.keys.length),
   };
+}
+
+function optionalFile(archive: ZipArchive, name: string): Uint8Array | undefined {
+  return archive.has(name) ? archive.read(name) : undefined;
 }
