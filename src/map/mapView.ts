@@ -58,7 +58,7 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     // A web view without a location service at all: the map works without the mark, as after any location error.
   }
 
-  const stopLayer = new StopLayer(map);
+  const stopLayer = new StopLayer().addTo(map);
   const vehicleLayer = new VehicleMarkerLayer((vehicleId) => options.onVehiclePopupOpen?.(vehicleId));
   vehicleLayer.addTo(map);
   let focusMarker: L.CircleMarker | undefined;
