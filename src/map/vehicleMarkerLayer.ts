@@ -132,11 +132,23 @@ export class VehicleMarkerLayer extends L.Layer {
     this.markers.delete(marker.vehicleId);
   }
 
+  /** Opens the popup of the vehicle's marker, as a tap on it does; false when the vehicle has no marker. */
+  openPopupOf(vehicleId: string): boolean {
+    const marker = this.markers.get(vehicleId);
+    if (!marker) return false;
+    this.openMarkerPopup(marker);
+    return true;
+  }
+
   private onClick(event: L.LeafletMouseEvent): void {
     const target = event.originalEvent.target;
     const box = target instanceof Element ? target.closest('.vehicle-marker-container') : null;
     const marker = box ? this.markerOfElement.get(box) : undefined;
-    if (!marker || !this._map) return;
+    if (marker) this.openMarkerPopup(marker);
+  }
+
+  private openMarkerPopup(marker: VehicleMarker): void {
+    if (!this._map) return;
     marker.popup ??= createVehiclePopup();
     marker.popup.setLatLng([marker.latitude, marker.longitude]).openOn(this._map);
     this.onPopupOpen(marker.vehicleId);
