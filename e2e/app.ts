@@ -1,11 +1,15 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { UNLISTED_TRIP_VEHICLE_ID, vehiclePositionsAt } from '../demo/vehicles';
+import appCs from '../src/localisation/catalogues/app/cs.json';
+import appEn from '../src/localisation/catalogues/app/en.json';
 import cs from '../src/localisation/catalogues/cs.json';
 import en from '../src/localisation/catalogues/en.json';
 
 export type Language = 'en' | 'cs';
 
-const CATALOGUES: Record<Language, object> = { en, cs };
+// The app's own texts under "app", as the app looks them up.
+const CATALOGUES: Record<Language, object> = { en: { ...en, app: appEn }, cs: { ...cs, app: appCs } };
 
 /** A catalogue text by its dotted key, as the rider reads it in that language. */
 export function text(language: Language, key: string): string {
@@ -96,4 +100,24 @@ export async function importAndOpenMain(page: Page, language: Language = 'en'): 
   await page.getByRole('button', { name: text(language, 'settings.staticGtfsFeedSetting.refresh') }).click();
   await page.getByText(text(language, 'main.title')).waitFor();
   await page.locator('.vehicle-marker-container').first().waitFor();
+}
+
+/**
+ * A demo tram or bus whose id starts with `prefix` that keeps moving towards the same stop for the next half minute
+ * (so that its popup shows a speed, and following it moves the map).
+ */
+export function steadilyMovingVehicle(prefix = /^(tram|bus)-/) {
+  const now = Date.now();
+  const later = [0, 10_000, 20_000, 30_000].map((ahead) => new Map(vehiclePositionsAt(now + ahead).map((entity) => [entity.vehicleId, entity])));
+  const vehicle = vehiclePositionsAt(now).find(
+    (entity) =>
+      prefix.test(entity.vehicleId ?? '') &&
+      entity.vehicleId !== UNLISTED_TRIP_VEHICLE_ID &&
+      later.every((positions) => {
+        const then = positions.get(entity.vehicleId);
+        return (then?.position?.speed ?? 0) > 0 && then?.stopId === entity.stopId;
+      }),
+  );
+  if (!vehicle?.vehicleId || !vehicle.position) throw new Error('No demo vehicle on the road for half a minute');
+  return { id: vehicle.vehicleId, latitude: vehicle.position.latitude, longitude: vehicle.position.longitude };
 }

@@ -82,7 +82,9 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     ...options.overview,
     onBubbleTap: ({ bounds }) => {
       const box = L.latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east]);
-      const zoom = Math.min(VEHICLES_MIN_ZOOM, Math.max(map.getZoom() + 1, map.getBoundsZoom(box, false, L.point(BUBBLE_PADDING))));
+      // Into smaller groups and dots on the overview; the markers only from a bubble at its last zoom.
+      const next = map.getZoom() + 1;
+      const zoom = Math.max(next, Math.min(VEHICLES_MIN_ZOOM - 1, map.getBoundsZoom(box, false, L.point(BUBBLE_PADDING))));
       map.setView(box.getCenter(), zoom, { animate });
     },
     onVehicleTap: (vehicle) => {
