@@ -123,6 +123,8 @@ export interface Vehicle {
   tripId?: string;
   currentStopId?: string;
   position?: VehiclePosition;
+  /** When the vehicle's position was measured, in seconds since the epoch; absent when the feed gives none or 0. */
+  timestamp?: number;
 }
 
 export interface RealtimeGtfsData {

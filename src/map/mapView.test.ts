@@ -72,6 +72,34 @@ describe('creating the view', () => {
   });
 });
 
+describe('stale vehicles', () => {
+  const stale = (view: ReturnType<typeof createMapView>, id: string) =>
+    view.vehicleLayer.markerOf(id)!.shape.classList.contains('vehicle-marker-stale');
+
+  it('fade as their positions age, every 5 s without new data, and come back with fresh data', async () => {
+    const { timestampText } = await import('../core/timestamp');
+    const now = platform.time.now();
+    const record = (at: number, vehicles: Vehicle[]) => ({ localTimestamp: timestampText(at), feedTimestamp: timestampText(at), vehicles });
+    const bus: Vehicle = { ...tram, id: 'bus', timestamp: Math.floor(now / 1000) - 81 };
+    stores.realtimeGtfsDataStore.set(record(now, [tram, bus]));
+    const view = createMapView(sizedMapElement());
+    expect([stale(view, 'tram'), stale(view, 'bus')]).toEqual([false, false]);
+
+    // The feed is cut off: no record comes, yet the bus passes 90 s first, then the tram.
+    platform.time.advance(10_000);
+    expect([stale(view, 'tram'), stale(view, 'bus')]).toEqual([false, true]);
+    platform.time.advance(80_000);
+    expect(stale(view, 'tram')).toBe(false);
+    platform.time.advance(5000);
+    expect(stale(view, 'tram')).toBe(true);
+
+    stores.realtimeGtfsDataStore.set(record(platform.time.now(), [tram, { ...bus, timestamp: Math.floor(platform.time.now() / 1000) }]));
+    expect([stale(view, 'tram'), stale(view, 'bus')]).toEqual([false, false]);
+    view.destroy();
+    expect(platform.time.activeTimers).toBe(0);
+  });
+});
+
 describe('the camera', () => {
   it('after a zoom or a pan redraws, then stores the centre and the zoom, and the next view opens there', () => {
     stores.realtimeGtfsDataStore.set(realtime([tram]));

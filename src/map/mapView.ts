@@ -5,7 +5,8 @@ import 'leaflet.locatecontrol/dist/L.Control.Locate.min.css';
 import type { GeoPoint, Vehicle } from '../core/records';
 import { routeChoiceStore } from '../core/routeChoiceStore';
 import { mapPositionStore, realtimeGtfsDataStore, settingsStore, staticGtfsDataStore } from '../core/stores';
-import { log } from '../platform/current';
+import { staleRule } from '../feeds/positionAge';
+import { log, platform } from '../platform/current';
 import { mapAttribution } from './attribution';
 import { vehiclesOfChoice } from './routeFilter';
 import { StopLayer } from './stopLayer';
@@ -20,14 +21,16 @@ export const FOCUS_MIN_ZOOM = 13;
 /** A tapped dot opens here, where its marker is drawn. */
 export const VEHICLE_TAP_ZOOM = 15;
 const BUBBLE_PADDING: L.PointTuple = [48, 48];
+/** While no fresh data come, markers are judged stale or not again at this period. */
+export const STALE_RECHECK_MS = 5000;
 
 export interface MapViewOptions {
   /** Called with the vehicle id each time a vehicle marker's popup opens. */
   onVehiclePopupOpen?: (vehicleId: string) => void;
   /** Camera moves are made at once, without animation. */
   reducedMotion?: boolean;
-  /** The overview's texts and its faded vehicles. */
-  overview?: Pick<VehicleOverviewOptions, 'describe' | 'formatCount' | 'isFaded'>;
+  /** The overview's texts. */
+  overview?: Pick<VehicleOverviewOptions, 'describe' | 'formatCount'>;
 }
 
 export interface MapView {
@@ -112,11 +115,12 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
 
   const updateStopMarkers = () => stopLayer.update(staticGtfsDataStore.get().stops);
   const updateVehicleMarkers = () => {
-    const { showVehicleMarkerLabels, vehicleMarkerBackgroundBrightness } = settingsStore.get();
+    const { showVehicleMarkerLabels, vehicleMarkerBackgroundBrightness, realtimeGtfsUpdateInterval } = settingsStore.get();
     const input = {
       vehicles: shownVehicles(),
       data: staticGtfsDataStore.get(),
       settings: { showVehicleMarkerLabels, vehicleMarkerBackgroundBrightness },
+      isStale: staleRule(realtimeGtfsDataStore.get(), realtimeGtfsUpdateInterval, platform().clock.now()),
     };
     overviewLayer.update(input);
     vehicleLayer.update(input);
@@ -156,6 +160,8 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
   map.on('zoomend moveend', rememberCamera);
   map.on('dragstart', stopFollowing);
   map.on('popupclose', stopFollowingWithPopup);
+  // After a cut-off no new record comes, and the markers must still fade as their positions age.
+  const staleRecheck = platform().timers.setInterval(updateVehicleMarkers, STALE_RECHECK_MS);
 
   return {
     map,
@@ -181,6 +187,7 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
       unsubscribe();
       unsubscribeChoice();
       following.stop();
+      platform().timers.clearInterval(staleRecheck);
       map.off('zoomend moveend', rememberCamera);
       map.off('dragstart', stopFollowing);
       map.off('popupclose', stopFollowingWithPopup);

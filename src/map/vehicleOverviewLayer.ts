@@ -12,6 +12,8 @@ export interface VehicleOverviewInput {
   vehicles: readonly Vehicle[];
   data: Pick<StaticGtfsData, 'trips' | 'routes'>;
   settings: Pick<Settings, 'showVehicleMarkerLabels' | 'vehicleMarkerBackgroundBrightness'>;
+  /** Vehicles drawn faded, as their markers are: those whose position is old. */
+  isStale?: (vehicle: Vehicle) => boolean;
 }
 
 export interface VehicleOverviewOptions {
@@ -19,8 +21,6 @@ export interface VehicleOverviewOptions {
   onBubbleTap(bubble: OverviewBubble): void;
   /** A vehicle's dot was tapped. */
   onVehicleTap(vehicle: Vehicle): void;
-  /** Vehicles drawn faded, for example those whose position is old. */
-  isFaded?: (vehicle: Vehicle) => boolean;
   /** The canvas's name for screen readers: how many vehicles and bubbles it shows. */
   describe?: (vehicleCount: number, bubbleCount: number) => string;
   /** The bubble's count as written on it. */
@@ -136,11 +136,11 @@ export class VehicleOverviewLayer extends L.Layer {
   }
 
   private drawDots(context: CanvasRenderingContext2D, input: VehicleOverviewInput): void {
-    const isFaded = this.options_.isFaded;
+    const isStale = input.isStale;
     context.lineWidth = 1.5;
     context.strokeStyle = '#ffffff';
     for (const dot of this.picture.dots) {
-      context.globalAlpha = isFaded?.(dot.vehicle) ? FADED_ALPHA : 1;
+      context.globalAlpha = isStale?.(dot.vehicle) ? FADED_ALPHA : 1;
       context.beginPath();
       context.arc(dot.x, dot.y, DOT_RADIUS, 0, 2 * Math.PI);
       context.fillStyle = this.colourOf(dot.vehicle, input);

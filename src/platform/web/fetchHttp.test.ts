@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DownloadCancelledError, NetworkError } from '../networkError';
 import type { HttpRequest } from '../ports';
 import { base64LengthOf, createFetchHttp } from './fetchHttp';
 
@@ -21,6 +22,9 @@ beforeAll(async () => {
         return;
       case '/never':
         return; // accepts the connection and never answers
+      case '/slow':
+        setTimeout(() => response.end('late'), 2000);
+        return;
       case '/stalls':
         response.writeHead(200, { 'content-length': '100' });
         response.write('first bytes');
@@ -36,38 +40,71 @@ afterAll(() => {
   server.close();
 });
 
+// Time-outs long enough for a loaded machine, except where a test runs into them.
 const request = (extra: Partial<HttpRequest> = {}): HttpRequest => ({
   headers: {},
   userAgent: 'ridewatch-app',
-  connectTimeoutMs: 150,
-  readTimeoutMs: 150,
+  connectTimeoutMs: 10_000,
+  readTimeoutMs: 10_000,
   ...extra,
 });
+
+/** For answers that do come: a loaded machine can take longer than the short time-outs to make the first connection. */
+const patient = { connectTimeoutMs: 10_000, readTimeoutMs: 10_000 };
 
 describe('fetch HTTP adapter', () => {
   it('gives bytes, status, type and the Base64 length, and reports progress against the length', async () => {
     const progress: [number, number | undefined][] = [];
-    const response = await createFetchHttp().get(`${base}/ok`, request({ onProgress: (r, t) => progress.push([r, t]) }));
+    const response = await createFetchHttp().get(`${base}/ok`, request({ ...patient, onProgress: (r, t) => progress.push([r, t]) }));
     expect([...response.bytes]).toEqual([1, 2, 3, 4, 5]);
     expect(response).toMatchObject({ status: 200, base64Length: 8, contentType: 'application/octet-stream' });
     expect(progress.at(-1)).toEqual([5, 5]);
   });
 
   it('hands an error page on as a body, with its status', async () => {
-    const response = await createFetchHttp().get(`${base}/missing`, request());
+    const response = await createFetchHttp().get(`${base}/missing`, request(patient));
     expect(response.status).toBe(404);
     expect(new TextDecoder().decode(response.bytes)).toContain('Not found');
   });
 
   it.each([
-    ['/never', /^Connection timed out: no response from the server within 150 ms\.$/],
-    ['/stalls', /^Read timed out: the server sent no data for 150 ms\.$/],
-  ])('fails %s with its own time-out message', async (path, message) => {
-    await expect(createFetchHttp().get(`${base}${path}`, request())).rejects.toThrow(message);
+    ['/never', /^Connection timed out: no response from the server within 150 ms\.$/, 'connect'],
+    ['/stalls', /^Read timed out: the server sent no data for 150 ms\.$/, 'read'],
+  ])('fails %s with its own time-out error', async (path, message, phase) => {
+    const failure = createFetchHttp().get(`${base}${path}`, request({ connectTimeoutMs: 150, readTimeoutMs: 150 }));
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toMatchObject({ kind: 'timeout', phase, address: `${base}${path}` });
   });
 
-  it('names a network failure', async () => {
-    await expect(createFetchHttp().get('http://127.0.0.1:1/', request())).rejects.toThrow(/^Network error: /);
+  it('names a failure to get any answer, and that it may be a refused cross-origin read', async () => {
+    const failure = createFetchHttp().get('http://127.0.0.1:1/', request());
+    await expect(failure).rejects.toBeInstanceOf(NetworkError);
+    await expect(failure).rejects.toMatchObject({
+      kind: 'network',
+      address: 'http://127.0.0.1:1/',
+      mayBeCrossOriginRefusal: true,
+      message: expect.stringMatching(
+        /^Network error: .+\. The server may not allow this app's origin \(CORS\), or it cannot be reached\.$/,
+      ),
+    });
+  });
+
+  it.each([
+    ['before the answer', '/slow'],
+    ['mid-body', '/stalls'],
+  ])('cancels a download %s through its signal', async (_, path) => {
+    const controller = new AbortController();
+    const failure = createFetchHttp().get(`${base}${path}`, request({ signal: controller.signal }));
+    setTimeout(() => controller.abort(), 50);
+    await expect(failure).rejects.toBeInstanceOf(DownloadCancelledError);
+    await expect(failure).rejects.toMatchObject({ name: 'AbortError', address: `${base}${path}` });
+  });
+
+  it('does not start a download whose signal is already aborted', async () => {
+    const fetchImpl = vi.fn<typeof fetch>();
+    const failure = createFetchHttp(fetchImpl).get(`${base}/ok`, request({ signal: AbortSignal.abort() }));
+    await expect(failure).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(fetchImpl).not.toHaveBeenCalled();
   });
 
   it.each([
