@@ -4,6 +4,7 @@ import { bundleBenchmarks } from './bundle.bench';
 import { startBenchBrowser } from './lib/browser';
 import { formatEntry, type BenchEntry } from './lib/results';
 import { markerBenchmarks } from './markers.bench';
+import { overviewBenchmarks } from './overview.bench';
 import { realtimeBenchmarks } from './realtime.bench';
 import { staticImportBenchmarks } from './staticImport.bench';
 import { storageBenchmarks } from './storage.bench';
@@ -11,7 +12,7 @@ import { storageBenchmarks } from './storage.bench';
 const entries: BenchEntry[] = [];
 const browser = await startBenchBrowser();
 try {
-  for (const suite of [bundleBenchmarks, storageBenchmarks, realtimeBenchmarks, staticImportBenchmarks, markerBenchmarks]) {
+  for (const suite of [bundleBenchmarks, storageBenchmarks, realtimeBenchmarks, staticImportBenchmarks, markerBenchmarks, overviewBenchmarks]) {
     for (const entry of await suite(browser)) {
       entries.push(entry);
       console.log(formatEntry(entry));

@@ -137,10 +137,15 @@ describe.concurrent('finding vehicles on the demo feed', () => {
 
     // The filter, on a line 9 of one tram that keeps moving: only its vehicle is drawn, and the choice survives a reload.
     const tram = steadilyMovingVehicle(/^tram-Žižkov-/);
-    const otherTrams = vehiclePositionsAt(Date.now()).flatMap(({ vehicleId }) =>
-      vehicleId?.startsWith('tram-Žižkov-') && vehicleId !== tram.id ? [vehicleId] : [],
+    // Also those that start a trip in the next two minutes.
+    const otherTrams = new Set(
+      [0, 30_000, 60_000, 90_000, 120_000].flatMap((ahead) =>
+        vehiclePositionsAt(Date.now() + ahead).flatMap(({ vehicleId }) =>
+          vehicleId?.startsWith('tram-Žižkov-') && vehicleId !== tram.id ? [vehicleId] : [],
+        ),
+      ),
     );
-    await demoControl(channelOf(look.name), `drop=${encodeURIComponent(otherTrams.join(','))}`);
+    await demoControl(channelOf(look.name), `drop=${encodeURIComponent([...otherTrams].join(','))}`);
     await page.getByRole('button', { name: t('routeFilter') }).click();
     await page.getByRole('searchbox', { name: t('findRoute') }).fill('lipanská újezd');
     const entry = page.locator('.route-filter-entry[data-route-id="L9"]');
