@@ -124,8 +124,8 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
       settings: { showVehicleMarkerLabels, vehicleMarkerBackgroundBrightness },
       isStale: staleRule(realtimeGtfsDataStore.get(), realtimeGtfsUpdateInterval, platform().clock.now()),
     };
-    overviewLayer.update(input);
     vehicleLayer.update(input);
+    overviewLayer.update(input);
   };
   const updateMapMarkers = () => {
     log().info(`Upadting vehicle map markers. Zoom level: ${map.getZoom()}`);
