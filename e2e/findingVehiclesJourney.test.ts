@@ -1,7 +1,14 @@
+import { strFromU8, unzipSync } from 'fflate';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import { vehiclePositionsAt } from '../demo/vehicles';
 import { defaultMapPosition, type MapPosition } from '../src/core/records';
+import { feedMessage, vehicleEntity } from '../src/testing/feedMessageFixture';
+import { PUBLISHED_FEEDS_FOLDER } from '../src/testing/publishedFeeds';
 import { demoControl, markerIdOf, setDemoFeeds, steadilyMovingVehicle, STORAGE, storedJson, text, type Language } from './app';
 import { openPhone, useBrowser } from './browser';
 import { galleryShot } from './gallery';
@@ -214,3 +221,76 @@ describe.concurrent('finding vehicles on the demo feed', () => {
     await context.close();
   });
 });
+
+// A published feed of another city: the camera leaves its default in Prague for the agency's network.
+describe('the camera on a real network', () => {
+  const FEED = 'augusta-ga-gtfs.zip';
+  let files: Server;
+  let origin: string;
+  let placed: number;
+  let stopBox: { south: number; north: number; west: number; east: number };
+
+  beforeAll(async () => {
+    const archive = readFileSync(resolve(PUBLISHED_FEEDS_FOLDER, FEED));
+    const stops = csvRows(strFromU8(unzipSync(archive, { filter: (file) => file.name === 'stops.txt' })['stops.txt']))
+      .map((row) => ({ latitude: Number(row.stop_lat), longitude: Number(row.stop_lon) }))
+      .filter(({ latitude, longitude }) => Number.isFinite(latitude) && Number.isFinite(longitude) && (latitude !== 0 || longitude !== 0));
+    const latitudes = stops.map((stop) => stop.latitude);
+    const longitudes = stops.map((stop) => stop.longitude);
+    stopBox = { south: Math.min(...latitudes), north: Math.max(...latitudes), west: Math.min(...longitudes), east: Math.max(...longitudes) };
+    // A vehicle at every tenth stop.
+    const vehicles = stops.filter((_, index) => index % 10 === 0).map((stop, index) => vehicleEntity(`bus-${index}`, { vehicleId: `bus-${index}`, position: stop }));
+    placed = vehicles.length;
+    const feed = feedMessage(Math.floor(Date.now() / 1000), ...vehicles);
+    files = createServer((request, response) => {
+      const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+      const body = path === `/${FEED}` ? archive : path === '/vehicles.pb' ? feed : undefined;
+      if (!body) return void response.writeHead(404).end();
+      response.writeHead(200, { 'content-length': body.length, 'access-control-allow-origin': '*' });
+      response.end(body);
+    });
+    await new Promise<void>((done) => files.listen(0, '127.0.0.1', done));
+    origin = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((done) => files?.close(done));
+  });
+
+  it.concurrent.for(LOOKS)('fits the network after onboarding in $name', { timeout: 120_000 }, async (look, { expect }) => {
+    const { page, context } = await openPhone(browser(), inject('appUrl'), {
+      ...look.phone,
+      // No confetti over the screenshot.
+      reducedMotion: 'reduce',
+      storage: lookStorage(look, { mapSourceUrl: inject('demo').tileTemplate }),
+    });
+    await page.getByRole('textbox', { name: text('en', 'settings.staticGtfsFeedSetting.label') }).fill(`${origin}/${FEED}`);
+    await page.getByRole('button', { name: text('en', 'settings.staticGtfsFeedSetting.set') }).click();
+    await page.getByRole('button', { name: text('en', 'settings.staticGtfsFeedSetting.refresh') }).waitFor({ timeout: 60_000 });
+    await page.getByRole('textbox', { name: text('en', 'settings.realtimeGtfsFeedSetting.label') }).fill(`${origin}/vehicles.pb`);
+    await page.getByRole('button', { name: text('en', 'settings.realtimeGtfsFeedSetting.set') }).click();
+    const finish = page.getByRole('button', { name: text('en', 'onboarding.finishButton') });
+    await expect.poll(() => finish.isEnabled()).toBe(true);
+    await finish.click();
+
+    // Every placed vehicle is on the overview, so every stop it stands at is in view.
+    await expect.poll(() => overviewCount(page), { timeout: 20_000 }).toBe(placed);
+    const { location, zoomLevel } = await camera(page);
+    expect(location.latitude).toBeGreaterThan(stopBox.south);
+    expect(location.latitude).toBeLessThan(stopBox.north);
+    expect(location.longitude).toBeGreaterThan(stopBox.west);
+    expect(location.longitude).toBeLessThan(stopBox.east);
+    // Close enough that the network fills the screen, not a view of the whole state.
+    expect(zoomLevel).toBeGreaterThanOrEqual(10);
+    expect(zoomLevel).toBeLessThan(14);
+    if (look.name === 'ios-dark') await galleryShot(page, `real-network-${look.name}-en`);
+    await context.close();
+  });
+});
+
+/** The rows of a CSV text with a header, quoted fields allowed. */
+function csvRows(text: string): Record<string, string>[] {
+  const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/).filter(Boolean);
+  const split = (line: string) => [...line.matchAll(/(?:^|,)("(?:[^"]|"")*"|[^,]*)/g)].map(([, field]) => field.replace(/^"|"$/g, '').replace(/""/g, '"'));
+  const [header, ...rows] = lines.map(split);
+  return rows.map((row) => Object.fromEntries(header.map((name, index) => [name, row[index] ?? ''])));
+}

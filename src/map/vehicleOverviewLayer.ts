@@ -110,6 +110,8 @@ export class VehicleOverviewLayer extends L.Layer {
       this.drawBubbles(context);
     }
     canvas.dataset.vehicles = String(this.picture.vehicleCount);
+    // An empty canvas the size of the map would still be composited at every frame of a pan.
+    canvas.hidden = this.picture.vehicleCount === 0;
     const label = this.options_.describe?.(this.picture.vehicleCount, this.picture.bubbles.length);
     if (label !== undefined) canvas.setAttribute('aria-label', label);
   }
