@@ -9,7 +9,7 @@ import { staleRule } from '../feeds/positionAge';
 import { log, platform } from '../platform/current';
 import { mapAttribution } from './attribution';
 import { vehiclesOfChoice } from './routeFilter';
-import { StopLayer } from './stopLayer';
+import { StopLayer, type StopPopupAction } from './stopLayer';
 import { VehicleFollowing } from './vehicleFollowing';
 import { VehicleMarkerLayer } from './vehicleMarkerLayer';
 import { VEHICLES_MIN_ZOOM } from './vehicleMarkerLook';
@@ -21,6 +21,8 @@ export const FOCUS_MIN_ZOOM = 13;
 /** A tapped dot opens here, where its marker is drawn. */
 export const VEHICLE_TAP_ZOOM = 15;
 const BUBBLE_PADDING: L.PointTuple = [48, 48];
+/** Vehicles are drawn from zoom 14; one reached from a departure is shown a little closer. */
+export const VEHICLE_FOCUS_MIN_ZOOM = 16;
 /** While no fresh data come, markers are judged stale or not again at this period. */
 export const STALE_RECHECK_MS = 5000;
 
@@ -31,6 +33,8 @@ export interface MapViewOptions {
   reducedMotion?: boolean;
   /** The overview's texts. */
   overview?: Pick<VehicleOverviewOptions, 'describe' | 'formatCount'>;
+  /** The stop popup's departures button. */
+  stopAction?: StopPopupAction;
 }
 
 export interface MapView {
@@ -46,6 +50,8 @@ export interface MapView {
   updateVehicleMarkers(): void;
   /** Centres the map on a stop, at zoom 13 or closer, and marks it with the focus circle. */
   focusOnStop(location: GeoPoint): void;
+  /** Centres the map on a vehicle of the vehicle feed and opens its popup; false when it has no position. */
+  focusOnVehicle(vehicleId: string): boolean;
   /** Ends the realtime subscription and the location watch and discards the map. */
   destroy(): void;
 }
@@ -81,7 +87,7 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
 
   const animate = !options.reducedMotion;
   const following = new VehicleFollowing();
-  const stopLayer = new StopLayer().addTo(map);
+  const stopLayer = new StopLayer(options.stopAction).addTo(map);
   const vehicleLayer = new VehicleMarkerLayer((vehicleId) => options.onVehiclePopupOpen?.(vehicleId));
   const overviewLayer = new VehicleOverviewLayer({
     ...options.overview,
@@ -95,7 +101,7 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     onVehicleTap: (vehicle) => {
       const { latitude, longitude } = vehicle.position!.location;
       // The zoom's end draws the marker; its popup opens once it is there.
-      map.once('moveend', () => vehicleLayer.openPopupOf(vehicle.id));
+      map.once('moveend', () => vehicleLayer.openVehiclePopup(vehicle.id));
       map.setView([latitude, longitude], VEHICLE_TAP_ZOOM, { animate });
     },
   });
@@ -184,6 +190,14 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
       focusMarker.setLatLng(point);
       // At once, not animated: the map moves behind the open timetable, and the redraw follows directly.
       map.setView(point, Math.max(map.getZoom(), FOCUS_MIN_ZOOM), { animate: false });
+    },
+    focusOnVehicle(vehicleId) {
+      const location = realtimeGtfsDataStore.get().vehicles.find((vehicle) => vehicle.id === vehicleId)?.position?.location;
+      if (!location) return false;
+      // Not animated: the move's end redraws the markers at once, so the vehicle's marker is there to open.
+      map.setView([location.latitude, location.longitude], Math.max(map.getZoom(), VEHICLE_FOCUS_MIN_ZOOM), { animate: false });
+      updateMapMarkers();
+      return vehicleLayer.openVehiclePopup(vehicleId);
     },
     destroy() {
       unsubscribe();

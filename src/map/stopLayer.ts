@@ -6,11 +6,32 @@ import { isStopShown, STOP_BOUNDS_MARGIN } from './stopVisibility';
 
 const STOP_ICON_SIZE = 15;
 
-/** The stop's name in bold, as text: a name holding markup shows that markup literally. */
-export function stopPopupContent(stop: Stop): HTMLElement {
+export const STOP_DEPARTURES_BUTTON_ID = 'stop-departures-button';
+
+/** What the stop popup offers beside the name: the departures button, with its label in the current language. */
+export interface StopPopupAction {
+  label: () => string;
+  run: (stop: Stop) => void;
+}
+
+/**
+ * The stop's name in bold, as text: a name holding markup shows that markup
+ * literally; with an action, its button under the name.
+ */
+export function stopPopupContent(stop: Stop, action?: StopPopupAction): HTMLElement {
   const name = document.createElement('b');
   name.textContent = stop.name;
-  return name;
+  if (!action) return name;
+  const content = document.createElement('div');
+  content.className = 'stop-popup-content';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = STOP_DEPARTURES_BUTTON_ID;
+  button.className = 'stop-departures-button';
+  button.textContent = action.label();
+  button.addEventListener('click', () => action.run(stop));
+  content.append(name, button);
+  return content;
 }
 
 /**
@@ -24,6 +45,10 @@ export class StopLayer extends L.Layer {
   private group: L.LayerGroup | undefined;
   /** The stops drawn at the last update, in drawing order. */
   private shown: Stop[] = [];
+
+  constructor(private readonly action?: StopPopupAction) {
+    super();
+  }
 
   override onAdd(map: L.Map): this {
     this.group = L.layerGroup().addTo(map);
@@ -74,6 +99,6 @@ export class StopLayer extends L.Layer {
 
   private createMarker(stop: Stop): L.Marker {
     const location: L.LatLngTuple = [stop.location.latitude!, stop.location.longitude!];
-    return L.marker(location, { icon: this.icon }).bindPopup(() => stopPopupContent(stop));
+    return L.marker(location, { icon: this.icon }).bindPopup(() => stopPopupContent(stop, this.action));
   }
 }
