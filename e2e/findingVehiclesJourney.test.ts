@@ -100,7 +100,8 @@ function markerDistanceFromCentre(page: Page, shapeId: string): Promise<number> 
 
 const refreshesIn = (logLines: string[]) => logLines.filter((line) => /^Parsed \d+ vehicles from GTFS realtime feed\.$/.test(line)).length;
 
-describe.concurrent('finding vehicles on the demo feed', () => {
+// One look after the other: four phones at once, each importing a feed, crowd a loaded machine.
+describe('finding vehicles on the demo feed', () => {
   it.for(RUNS)('overview, route filter, a tapped dot and Follow in $look.name and $language, reduced motion $reducedMotion', { timeout: 180_000 }, async ({ look, language, reducedMotion }, { expect }) => {
     const t = (key: string) => text(language, `app.findingVehicles.${key}`);
     const { page, context, logLines } = await openPhone(browser(), inject('appUrl'), {
@@ -256,7 +257,7 @@ describe('the camera on a real network', () => {
     await new Promise((done) => files?.close(done));
   });
 
-  it.concurrent.for(LOOKS)('fits the network after onboarding in $name', { timeout: 120_000 }, async (look, { expect }) => {
+  it.for(LOOKS)('fits the network after onboarding in $name', { timeout: 120_000 }, async (look, { expect }) => {
     const { page, context } = await openPhone(browser(), inject('appUrl'), {
       ...look.phone,
       // No confetti over the screenshot.
