@@ -283,7 +283,6 @@ describe('the camera on a real network', () => {
     // Close enough that the network fills the screen, not a view of the whole state.
     expect(zoomLevel).toBeGreaterThanOrEqual(10);
     expect(zoomLevel).toBeLessThan(14);
-    if (look.name === 'ios-dark') await galleryShot(page, `real-network-${look.name}-en`);
     await context.close();
   });
 });
