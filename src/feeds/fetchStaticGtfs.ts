@@ -1,8 +1,8 @@
-import { saveDataInChunks } from '../core/largeData';
+import { withKnownJsonText } from '../core/staticGtfsPersistence';
 import { staticGtfsDataStore } from '../core/stores';
 import { timestampText } from '../core/timestamp';
 import { log, platform } from '../platform/current';
-import type { Http } from '../platform/ports';
+import type { Http, LargeDataStore } from '../platform/ports';
 import { downloadFeed, downloadRequest } from './download';
 import type { ImportProgressListener } from './importProgress';
 import { startArchiveImport } from './startArchiveImport';
@@ -14,27 +14,33 @@ import type { ArchiveSource } from './staticImportMessages';
  * rider can act on. Nothing is changed before the whole feed has been read.
  */
 export async function fetchStaticGtfs(address: string, onProgress?: ImportProgressListener): Promise<void> {
-  const http = platform().http;
-  const source = await archiveSourceOf(address, http, onProgress);
-  const run = startArchiveImport(source, { log: (message) => log().info(message), progress: onProgress }, http);
+  const { http, largeDataStore } = platform();
+  const { source, release } = await archiveSourceOf(address, http, onProgress);
+  try {
+    await importArchive(source, { http, largeDataStore }, onProgress);
+  } finally {
+    await release();
+  }
+}
+
+async function importArchive(
+  source: ArchiveSource,
+  facilities: { http: Http; largeDataStore: LargeDataStore },
+  onProgress?: ImportProgressListener,
+): Promise<void> {
+  const run = startArchiveImport(source, { log: (message) => log().info(message), progress: onProgress }, facilities);
   try {
     const feed = await run.parsed;
 
-    staticGtfsDataStore.set({
-      dataTypeVersion: 0,
-      timestamp: timestampText(platform().clock.now()),
-      agencyName: feed.agencyName,
-      stops: feed.stops,
-      routes: feed.routes,
-      trips: feed.trips,
-    });
+    const timestamp = timestampText(platform().clock.now());
+    const record = { dataTypeVersion: 0, timestamp, agencyName: feed.agencyName, stops: feed.stops, routes: feed.routes, trips: feed.trips };
+    // The record's text for storage, from the parts' texts built where they were read.
+    const { stops, routes, trips } = feed.json;
+    const text = `{"dataTypeVersion":0,"timestamp":${JSON.stringify(timestamp)},"agencyName":${JSON.stringify(feed.agencyName)},"stops":${stops},"routes":${routes},"trips":${trips}}`;
+    staticGtfsDataStore.set(withKnownJsonText(record, text));
     log().info('Saved to store.');
 
-    const total = feed.bucketKeys.length;
-    for (let index = 0; index < total; index++) {
-      await saveDataInChunks(feed.bucketKeys[index], await run.bucketText(index));
-      onProgress?.({ stage: 'save', done: index + 1, total });
-    }
+    await run.saveBuckets();
     log().info('Saved stop times to data storage.');
     log().info('Parsing and saving static GTFS done.');
   } finally {
@@ -42,15 +48,41 @@ export async function fetchStaticGtfs(address: string, onProgress?: ImportProgre
   }
 }
 
-/** The import fetches the address itself where the platform lets it; otherwise the page downloads the bytes first. */
-async function archiveSourceOf(address: string, http: Http, onProgress?: ImportProgressListener): Promise<ArchiveSource> {
-  const request = downloadRequest();
-  if (http.addressForWorker) {
-    const { headers, userAgent, connectTimeoutMs, readTimeoutMs } = request;
-    return { kind: 'url', url: await http.addressForWorker(address, request), headers, userAgent, connectTimeoutMs, readTimeoutMs };
+interface PreparedSource {
+  source: ArchiveSource;
+  /** Lets go of what the source needed once the import is over: a native download's file. */
+  release(): Promise<void>;
+}
+
+/**
+ * The import fetches the address itself where the platform lets it. On Android
+ * the device downloads into a file first, which the import then reads through
+ * its local address; elsewhere without that, the page downloads the bytes.
+ */
+async function archiveSourceOf(address: string, http: Http, onProgress?: ImportProgressListener): Promise<PreparedSource> {
+  const nothing = async () => undefined;
+  const reportDownload = (done: number, total: number | undefined) => onProgress?.({ stage: 'download', done, total });
+  const { headers, userAgent, connectTimeoutMs, readTimeoutMs } = downloadRequest();
+  const files = platform().fileDownloads;
+  if (files) {
+    const file = await files.download(address, downloadRequest(reportDownload));
+    return {
+      source: {
+        kind: 'url',
+        url: file.localUrl,
+        headers,
+        userAgent,
+        connectTimeoutMs,
+        readTimeoutMs,
+        answer: { status: file.status, contentType: file.contentType },
+      },
+      release: () => file.discard().catch(() => undefined),
+    };
   }
-  const { bytes, status, contentType, base64Length } = await downloadFeed(address, (done, total) =>
-    onProgress?.({ stage: 'download', done, total }),
-  );
-  return { kind: 'bytes', bytes, status, contentType, base64Length };
+  if (http.addressForWorker) {
+    const url = await http.addressForWorker(address, downloadRequest());
+    return { source: { kind: 'url', url, headers, userAgent, connectTimeoutMs, readTimeoutMs }, release: nothing };
+  }
+  const { bytes, status, contentType, base64Length } = await downloadFeed(address, reportDownload);
+  return { source: { kind: 'bytes', bytes, status, contentType, base64Length }, release: nothing };
 }
