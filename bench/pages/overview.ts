@@ -8,6 +8,7 @@ import { VehicleOverviewLayer } from '../../src/map/vehicleOverviewLayer';
 import { installPlatform } from '../../src/platform/current';
 import { createWebPlatform } from '../../src/platform/web/webPlatform';
 import { staticData, twoRefreshes } from './markerFixture';
+import { frame, renderedFrame, task } from './frames';
 
 installPlatform(createWebPlatform());
 
@@ -19,21 +20,6 @@ const layer = new VehicleOverviewLayer({ onBubbleTap: () => undefined, onVehicle
 layer.addTo(map);
 const bounds = map.getBounds();
 const box = { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() };
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const task = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** Resolves in the first task after the next frame's rendering, with the times of its start and of that task. */
-function renderedFrame(): Promise<[number, number]> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const start = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve([start, performance.now()]);
-      channel.port2.postMessage(null);
-    }),
-  );
-}
 
 interface Samples {
   /** One redraw: grouping, colours and drawing on the canvas. */
