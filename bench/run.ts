@@ -8,6 +8,7 @@ import { departuresBenchmarks } from './departures.bench';
 import { startBenchBrowser } from './lib/browser';
 import { formatEntry, type BenchEntry } from './lib/results';
 import { markerBenchmarks } from './markers.bench';
+import { overviewBenchmarks } from './overview.bench';
 import { realtimeBenchmarks } from './realtime.bench';
 import { staticImportBenchmarks } from './staticImport.bench';
 import { storageBenchmarks } from './storage.bench';
@@ -25,6 +26,7 @@ const suites = [
   staticImportBenchmarks,
   markerBenchmarks,
   agencyPickerBenchmarks,
+  overviewBenchmarks,
   churnBenchmarks,
   appBenchmarks,
 ].filter((suite) => !only || suite.name.toLowerCase().includes(only));

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import csApp from '../src/localisation/catalogues/app/cs.json';
 import enApp from '../src/localisation/catalogues/app/en.json';
-import { cameraOnBounds } from '../src/map/cameraOnBounds';
+import { cameraFitting } from '../src/map/cameraFit';
 import { realtimeUrlOf, STORAGE, storedJson, text, type Language } from './app';
 import { openPhone, useBrowser } from './browser';
 import { galleryShot } from './gallery';
@@ -127,7 +127,7 @@ describe('choosing an agency from the catalogue', () => {
     expect(camera.location.longitude).toBeGreaterThan(minLongitude);
     expect(camera.location.longitude).toBeLessThan(maxLongitude);
     // The whole network fits the map as the rider sees it.
-    const fitted = cameraOnBounds({ minLatitude, minLongitude, maxLatitude, maxLongitude }, mapSize);
+    const fitted = cameraFitting({ south: minLatitude, west: minLongitude, north: maxLatitude, east: maxLongitude }, { ...mapSize, padding: 24 });
     expect(camera.zoomLevel).toBeGreaterThanOrEqual(fitted.zoomLevel);
     expect(camera.zoomLevel).toBeLessThanOrEqual(fitted.zoomLevel + 1);
     await page.locator('img.leaflet-tile').first().waitFor();

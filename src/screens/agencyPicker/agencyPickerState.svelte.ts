@@ -1,11 +1,14 @@
 import catalogueUrl from '../../agencies/agencyCatalogue.json?url';
-import { parseAgencyCatalogue, type Agency } from '../../agencies/catalogue';
+import { parseAgencyCatalogue, type Agency, type GeoBox } from '../../agencies/catalogue';
 import { orderAgencies } from '../../agencies/order';
 import { loadUnreadableAgencies, markUnreadableAgency } from '../../agencies/unreadableAgencies';
 import type { GeoPoint } from '../../core/records';
-import { mapPositionStore } from '../../core/stores';
+import { mapPositionStore, staticGtfsDataStore } from '../../core/stores';
 import { translate } from '../../localisation/i18n';
-import { cameraOnBounds, type ViewSize } from '../../map/cameraOnBounds';
+import { cameraFitting } from '../../map/cameraFit';
+import type { GeoBounds } from '../../map/geoBounds';
+import { mapViewport } from '../../map/networkCamera';
+import { robustStopBounds } from '../../map/networkBounds';
 import { log, platform } from '../../platform/current';
 import type { FeedControlsOnScreen } from '../feedSettings/feedControlsOnScreen';
 import { runAgencyChoice, type AgencyChoiceOutcome } from './agencyChoice';
@@ -64,8 +67,12 @@ export class AgencyPickerState {
     this.keyFor = agency;
   }
 
-  /** Fills and presses the screen's feed controls for the agency; the camera then fits its bounds. */
-  async run(agency: Agency, key: string | undefined, controls: FeedControlsOnScreen | undefined, view: ViewSize): Promise<AgencyChoiceOutcome> {
+  /**
+   * Fills and presses the screen's feed controls for the agency. A new network
+   * then fills the map: the agency's bounds where the catalogue gives them,
+   * else its stops'.
+   */
+  async run(agency: Agency, key: string | undefined, controls: FeedControlsOnScreen | undefined): Promise<AgencyChoiceOutcome> {
     if (!controls) return 'noControls';
     return runAgencyChoice(agency, key, {
       controls,
@@ -75,8 +82,13 @@ export class AgencyPickerState {
         this.unreadable = await markUnreadableAgency(platform().keyValueStorage, marked.id, unreadable);
       },
       onNewNetwork: (chosen) => {
-        if (chosen.bounds) mapPositionStore.set({ ...mapPositionStore.get(), ...cameraOnBounds(chosen.bounds, view) });
+        const bounds = chosen.bounds ? geoBoundsOfBox(chosen.bounds) : robustStopBounds(Object.values(staticGtfsDataStore.get().stops));
+        if (bounds) mapPositionStore.set(cameraFitting(bounds, mapViewport()));
       },
     });
   }
+}
+
+function geoBoundsOfBox(box: GeoBox): GeoBounds {
+  return { south: box.minLatitude, west: box.minLongitude, north: box.maxLatitude, east: box.maxLongitude };
 }
