@@ -7,9 +7,12 @@ export interface RealtimeControl {
   dropped: Set<string>;
   /** Milliseconds the answer waits, so that a refresh in progress can be seen. */
   delayMs: number;
+  /** Seconds that the feed's own times (header and vehicles) lag behind the clock, as in a stalled feed. */
+  ageSeconds: number;
 }
 
 const MAX_DELAY_MS = 60_000;
+const MAX_AGE_SECONDS = 10 * 365 * 86_400;
 
 export class RealtimeControls {
   private readonly channels = new Map<string, RealtimeControl>();
@@ -17,7 +20,7 @@ export class RealtimeControls {
   of(channel: string): RealtimeControl {
     let control = this.channels.get(channel);
     if (!control) {
-      control = { dropped: new Set(), delayMs: 0 };
+      control = { dropped: new Set(), delayMs: 0, ageSeconds: 0 };
       this.channels.set(channel, control);
     }
     return control;
@@ -25,7 +28,7 @@ export class RealtimeControls {
 
   /**
    * Applies the control address's parameters: `realtime=ok|<fault>`, `drop=<vehicle id>`
-   * and `restore=<vehicle id>` (each may repeat or list ids with commas), `delay=<ms>`, `reset` for all.
+   * and `restore=<vehicle id>` (each may repeat or list ids with commas), `delay=<ms>`, `age=<s>`, `reset` for all.
    */
   apply(parameters: URLSearchParams): RealtimeControl {
     const control = this.of(parameters.get('channel') ?? '');
@@ -33,8 +36,10 @@ export class RealtimeControls {
       control.fault = undefined;
       control.dropped.clear();
       control.delayMs = 0;
+      control.ageSeconds = 0;
     }
     control.delayMs = delayOf(parameters) ?? control.delayMs;
+    control.ageSeconds = ageOf(parameters) ?? control.ageSeconds;
     const mode = parameters.get('realtime');
     if (mode !== null) {
       if (mode !== 'ok' && !isFault(mode)) throw new Error(`Unknown realtime mode "${mode}".`);
@@ -45,7 +50,7 @@ export class RealtimeControls {
     return control;
   }
 
-  /** The channel's control, overridden for one request by the feed address's own `fault`, `drop` and `delay`. */
+  /** The channel's control, overridden for one request by the feed address's own `fault`, `drop`, `delay` and `age`. */
   forRequest(parameters: URLSearchParams): RealtimeControl {
     const stored = this.of(parameters.get('channel') ?? '');
     const fault = parameters.get('fault');
@@ -54,12 +59,19 @@ export class RealtimeControls {
       fault: fault === null ? stored.fault : fault === 'ok' ? undefined : fault,
       dropped: new Set([...stored.dropped, ...listed(parameters, 'drop')]),
       delayMs: delayOf(parameters) ?? stored.delayMs,
+      ageSeconds: ageOf(parameters) ?? stored.ageSeconds,
     };
   }
 }
 
 export function describeControl(channel: string, control: RealtimeControl) {
-  return { channel, realtime: control.fault ?? 'ok', dropped: [...control.dropped], delayMs: control.delayMs };
+  return {
+    channel,
+    realtime: control.fault ?? 'ok',
+    dropped: [...control.dropped],
+    delayMs: control.delayMs,
+    ageSeconds: control.ageSeconds,
+  };
 }
 
 function delayOf(parameters: URLSearchParams): number | undefined {
@@ -67,6 +79,14 @@ function delayOf(parameters: URLSearchParams): number | undefined {
   if (text === null) return undefined;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0 || value > MAX_DELAY_MS) throw new Error(`delay must be a whole number of milliseconds up to ${MAX_DELAY_MS}.`);
+  return value;
+}
+
+function ageOf(parameters: URLSearchParams): number | undefined {
+  const text = parameters.get('age');
+  if (text === null) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > MAX_AGE_SECONDS) throw new Error(`age must be a whole number of seconds up to ${MAX_AGE_SECONDS}.`);
   return value;
 }
 

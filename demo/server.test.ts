@@ -8,6 +8,7 @@ import { TRUNCATED_BYTES } from './faults';
 import { startDemoServer, type DemoServer } from './server';
 import { demoStaticZip } from './staticFeed';
 import { rawFields, subMessages } from './testing/protobufFields';
+import { decodeWithReferenceBinding } from '../src/testing/referenceFeedDecoder';
 import { vehiclePositionsAt } from './vehicles';
 
 let server: DemoServer;
@@ -93,7 +94,7 @@ describe('demo server', () => {
       subMessages((await get(url)).bytes, 2).map((entity) => new TextDecoder().decode(subMessages(entity, 1)[0]));
     const [someVehicle] = await vehicleIds(server.realtimeUrl);
 
-    expect(await control('channel=a&realtime=not-found')).toEqual({ channel: 'a', realtime: 'not-found', dropped: [], delayMs: 0 });
+    expect(await control('channel=a&realtime=not-found')).toEqual({ channel: 'a', realtime: 'not-found', dropped: [], delayMs: 0, ageSeconds: 0 });
     expect((await get(`${server.realtimeUrl}?channel=a`)).status).toBe(404);
     expect((await get(server.realtimeUrl)).status).toBe(200);
     await expect(getQuickly(`${server.realtimeUrl}?channel=a&fault=never-answers`)).rejects.toMatchObject({ phase: 'connect' });
@@ -107,7 +108,26 @@ describe('demo server', () => {
     await expect(getQuickly(`${server.realtimeUrl}?channel=a`)).rejects.toMatchObject({ phase: 'connect' });
     expect((await get(`${server.realtimeUrl}?channel=a`)).status).toBe(200);
 
-    expect(await control('channel=a&reset')).toEqual({ channel: 'a', realtime: 'ok', dropped: [], delayMs: 0 });
+    expect(await control('channel=a&reset')).toEqual({ channel: 'a', realtime: 'ok', dropped: [], delayMs: 0, ageSeconds: 0 });
     expect((await fetch(`${server.controlUrl}?realtime=sideways`)).status).toBe(400);
+  });
+
+  it("sets the feed's own times back by age, per request or per channel, and keeps the positions of now", async () => {
+    const TWO_YEARS = 2 * 365 * 86_400;
+    const fresh = decodeWithReferenceBinding((await get(server.realtimeUrl)).bytes);
+    const aged = decodeWithReferenceBinding((await get(`${server.realtimeUrl}?age=${TWO_YEARS}`)).bytes);
+    expect(aged.timestampSeconds).toBe(fresh.timestampSeconds - TWO_YEARS);
+    expect(new Set(aged.vehicles.map((vehicle) => vehicle.timestamp))).toEqual(new Set([fresh.timestampSeconds - TWO_YEARS]));
+    expect(aged.vehicles.map((vehicle) => vehicle.position)).toEqual(fresh.vehicles.map((vehicle) => vehicle.position));
+
+    await fetch(`${server.controlUrl}?channel=stalled&age=600`);
+    expect(decodeWithReferenceBinding((await get(`${server.realtimeUrl}?channel=stalled`)).bytes).timestampSeconds).toBe(fresh.timestampSeconds - 600);
+    expect((await fetch(`${server.controlUrl}?age=-1`)).status).toBe(400);
+  });
+
+  it('leaves the CORS headers out of an answer asked with cors=off', async () => {
+    const response = await fetch(`${server.realtimeUrl}?cors=off`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
