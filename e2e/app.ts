@@ -7,7 +7,7 @@ import en from '../src/localisation/catalogues/en.json';
 
 export type Language = 'en' | 'cs';
 
-// The app's own texts are looked up under "app.", beside the published catalogues.
+// The app's own texts are looked up under "app", as in the app.
 const CATALOGUES: Record<Language, object> = { en: { ...en, app: appEn }, cs: { ...cs, app: appCs } };
 
 /** A catalogue text by its dotted key, as the rider reads it in that language. */

@@ -22,6 +22,9 @@ export interface Settings {
   mapSourceUrl: string;
 }
 
+/** The shortest realtime refresh interval, in seconds: the stepper's floor and the scheduler's. */
+export const MIN_REALTIME_UPDATE_INTERVAL = 2;
+
 export const DEFAULT_MAP_SOURCE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export function defaultSettings(): Settings {

@@ -46,6 +46,18 @@ describe('creating the view', () => {
     view.destroy();
   });
 
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', '© OpenStreetMap'],
+    ['https://tiles.example.com/{z}/{x}/{y}.png', '© Custom map source'],
+  ])('with tiles from %s, shows exactly the attribution %j in the corner', (mapSourceUrl, shown) => {
+    stores.settingsStore.set({ ...stores.settingsStore.get(), mapSourceUrl });
+    const view = createMapView(sizedMapElement());
+    const corner = view.map.getContainer().querySelector('.leaflet-control-attribution');
+    expect(corner?.textContent).toBe(shown);
+    expect(corner?.querySelectorAll('svg, img')).toHaveLength(0);
+    view.destroy();
+  });
+
   it('loads tiles from the template with maximum zoom 19 and the attribution it calls for', () => {
     stores.settingsStore.set({ ...stores.settingsStore.get(), mapSourceUrl: 'https://tiles.example.com/{z}/{x}/{y}.png' });
     const view = createMapView(sizedMapElement());

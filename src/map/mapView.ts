@@ -43,6 +43,8 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     camera.zoomLevel,
     { animate: false },
   );
+  // The attribution alone, without the widget's own name and flag before it.
+  map.attributionControl.setPrefix(false);
   L.tileLayer(settings.mapSourceUrl, { maxZoom: MAX_ZOOM, attribution: mapAttribution(settings.mapSourceUrl) }).addTo(map);
 
   const locate = new LocateControl({

@@ -117,3 +117,40 @@ describe('fetch HTTP adapter', () => {
     expect(base64LengthOf(bytes)).toBe(length);
   });
 });
+
+describe('the read time-out of the fetch HTTP adapter', () => {
+  /** An answer whose body brings one byte every `everyMs`, `chunks` times, on the test's clock; an abort breaks it off, as fetch does. */
+  const trickling = (chunks: number, everyMs: number): typeof fetch => async (_url, init) => {
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        init?.signal?.addEventListener('abort', () => controller.error(init.signal?.reason));
+      },
+      async pull(controller) {
+        await new Promise((resolve) => setTimeout(resolve, everyMs));
+        if (init?.signal?.aborted) return;
+        if (sent === chunks) controller.close();
+        else controller.enqueue(new Uint8Array([++sent]));
+      },
+    });
+    return new Response(body, { status: 200 });
+  };
+
+  it.each([
+    ['a chunk every 3 s for 21 s', 7, 3000, { bytes: 7 }],
+    ['a gap of 4.1 s after the answer began', 2, 4100, { phase: 'read' }],
+  ])('counts from the latest chunk: %s', async (_name, chunks, everyMs, outcome) => {
+    vi.useFakeTimers();
+    try {
+      const download = createFetchHttp(trickling(chunks, everyMs)).get('https://feeds.example/slow', request({ readTimeoutMs: 4000, connectTimeoutMs: 4000 }));
+      const settled = download.then(
+        (response) => ({ bytes: response.bytes.length }),
+        (error: { kind?: string; phase?: string }) => ({ kind: error.kind, phase: error.phase }),
+      );
+      await vi.advanceTimersByTimeAsync((chunks + 1) * everyMs);
+      expect(await settled).toEqual('bytes' in outcome ? outcome : { kind: 'timeout', ...outcome });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
