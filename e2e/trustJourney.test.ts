@@ -18,7 +18,7 @@ afterAll(async () => {
   for (const look of LOOKS) await demoControl(channelOf(look.name), 'reset');
 });
 
-const refresh = (page: Page) => page.getByRole('link', { name: /^(Refresh|Obnovit)$/ }).click();
+const refresh = (page: Page, language: Language) => page.getByRole('link', { name: text(language, 'app.accessibility.refresh') }).click();
 const staleCount = (page: Page) => page.locator('.vehicle-marker-background.vehicle-marker-stale').count();
 const markerCount = (page: Page) => page.locator('.vehicle-marker-background').count();
 
@@ -56,7 +56,7 @@ describe.concurrent('trust what you see', () => {
     if (look.name === 'material-light' || look.name === 'ios-dark') await galleryShot(page, `stale-${look.name}-${language}`);
 
     await demoControl(channel, 'age=0');
-    await refresh(page);
+    await refresh(page, language);
     await expect.poll(() => chip.count()).toBe(0);
     await expect.poll(() => staleCount(page)).toBe(0);
     expect(await ageRowOfATram(page)).toMatch(language === 'en' ? /^\d+ s ago$/ : /^před \d+ s$/);
@@ -149,8 +149,8 @@ describe.concurrent('the feed status page', () => {
       await expect.poll(() => problems(page), { message: key }).toContain(sentence(key));
       expect(await rowValue(page, 'address')).toBe(address);
     }
-    // Its back link, and the hardware back button, lead to main.
-    await page.getByRole('link', { name: 'Back' }).click();
+    // Its back link leads to main.
+    await page.getByRole('link', { name: text(language, 'app.accessibility.back') }).click();
     await page.getByText(text(language, 'main.title')).waitFor();
     await context.close();
   });

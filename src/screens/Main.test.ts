@@ -141,7 +141,7 @@ describe('the main screen', () => {
   });
 
   it('opens the feed status page from its status line, and the page leads back to main', async () => {
-    const { container, stores } = await startOnMain();
+    const { container, stores, platform } = await startOnMain();
     container.querySelector<HTMLElement>('.main-status-line .feed-status-link')!.click();
     await settle();
     expect(stores.currentPageStore.get()).toBe('feedStatus');
@@ -149,6 +149,13 @@ describe('the main screen', () => {
     container.querySelector<HTMLElement>('[aria-label="Back"]')!.click();
     await settle();
     expect(stores.currentPageStore.get()).toBe('main');
+
+    container.querySelector<HTMLElement>('.main-status-line .feed-status-link')!.click();
+    await settle();
+    for (const handler of platform.backButtonHandlers) handler();
+    await settle();
+    expect(stores.currentPageStore.get()).toBe('main');
+    expect(platform.exits).toBe(0);
   });
 
   it("shows the feed-age chip while the feed's own time is far from the clock, also after a cut-off, and drops it with fresh data", async () => {
