@@ -74,19 +74,15 @@ export function describeControl(channel: string, control: RealtimeControl) {
   };
 }
 
-function delayOf(parameters: URLSearchParams): number | undefined {
-  const text = parameters.get('delay');
-  if (text === null) return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > MAX_DELAY_MS) throw new Error(`delay must be a whole number of milliseconds up to ${MAX_DELAY_MS}.`);
-  return value;
-}
+const delayOf = (parameters: URLSearchParams) => wholeNumberOf(parameters, 'delay', 'milliseconds', MAX_DELAY_MS);
+const ageOf = (parameters: URLSearchParams) => wholeNumberOf(parameters, 'age', 'seconds', MAX_AGE_SECONDS);
 
-function ageOf(parameters: URLSearchParams): number | undefined {
-  const text = parameters.get('age');
+/** A parameter that must be a whole number from 0 to `max`; undefined when it is not given. */
+function wholeNumberOf(parameters: URLSearchParams, name: string, unit: string, max: number): number | undefined {
+  const text = parameters.get(name);
   if (text === null) return undefined;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > MAX_AGE_SECONDS) throw new Error(`age must be a whole number of seconds up to ${MAX_AGE_SECONDS}.`);
+  if (!Number.isInteger(value) || value < 0 || value > max) throw new Error(`${name} must be a whole number of ${unit} up to ${max}.`);
   return value;
 }
 
