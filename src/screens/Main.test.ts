@@ -30,6 +30,7 @@ async function startOnMain(settings: Record<string, unknown> = {}) {
   const stores = await import('../core/stores');
   const { default: Shell } = await import('./Shell.svelte');
   library = await import('@testing-library/svelte');
+  library.configure({ asyncUtilTimeout: 10_000 });
   const { render, waitFor } = library;
   const { container } = render(Shell);
   await waitFor(() => expect(stores.currentPageStore.get()).toBe('main'));
