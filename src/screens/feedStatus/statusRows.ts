@@ -110,7 +110,7 @@ export function staticRows({ record, storedAddress, stored, nowMs }: StaticFacts
   const importedMs = parseTimestampText(record.timestamp);
   return [
     { name: 'address', labelKey: 'app.feedStatus.address', value: storedAddress || translate('app.feedStatus.none'), long: true },
-    { name: 'agency', labelKey: 'app.feedStatus.agency', value: record.agencyName || translate('app.feedStatus.none') },
+    { name: 'agency', labelKey: 'app.feedStatus.agency', value: record.agencyName || translate('app.feedStatus.none'), long: true },
     { name: 'stops', labelKey: 'app.feedStatus.stops', value: number(Object.keys(record.stops).length) },
     { name: 'routes', labelKey: 'app.feedStatus.routes', value: number(Object.keys(record.routes).length) },
     { name: 'trips', labelKey: 'app.feedStatus.trips', value: number(Object.keys(record.trips).length) },
