@@ -20,7 +20,6 @@ afterAll(async () => {
 
 const refresh = (page: Page, language: Language) => page.getByRole('link', { name: text(language, 'app.accessibility.refresh') }).click();
 const staleCount = (page: Page) => page.locator('.vehicle-marker-background.vehicle-marker-stale').count();
-const markerCount = (page: Page) => page.locator('.vehicle-marker-background').count();
 
 /** Opens the popup of a tram on a timetabled trip, whose details the static data know, and gives its age row. */
 async function ageRowOfATram(page: Page): Promise<string | null> {
@@ -34,11 +33,23 @@ async function ageRowOfATram(page: Page): Promise<string | null> {
     return shape?.id;
   });
   if (!id) throw new Error('No tram in the lower half of the map');
-  await page.locator(`[id="${id}"] + .vehicle-marker-label`).dispatchEvent('click');
-  await page.locator('.leaflet-popup-content .popup-container .header .label').waitFor();
+  // The popup shows what the panel held 200 ms after the tap: on a loaded machine the stop times may
+  // not be read by then, and the popup keeps the time-out text. Opening it again computes anew.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.locator(`[id="${id}"] + .vehicle-marker-label`).dispatchEvent('click');
+    await page.locator('.leaflet-popup-content .popup-container').waitFor();
+    if ((await page.locator('.leaflet-popup-content .popup-container .header').count()) > 0) break;
+  }
   const row = page.locator('.leaflet-popup-content [data-row="positionAge"]');
   return (await row.count()) === 0 ? null : ((await row.textContent()) ?? '').trim();
 }
+
+/** Whether every marker on the map is drawn faded (false when there is none). */
+const allStale = (page: Page) =>
+  page.evaluate(() => {
+    const shapes = [...document.querySelectorAll('.vehicle-marker-background')];
+    return shapes.length > 0 && shapes.every((shape) => shape.classList.contains('vehicle-marker-stale'));
+  });
 
 describe.concurrent('trust what you see', () => {
   it.for(CASES)('two-year-old times show the chip, faded markers and the age; times of now none of them, in $name ($language)', async (look, { expect }) => {
@@ -50,8 +61,7 @@ describe.concurrent('trust what you see', () => {
     const chip = page.locator('#feed-age');
     const datePattern = language === 'en' ? /^Positions from \d{1,2} \w{3} \d{4}, \d\d:\d\d$/ : /^Polohy z \d{1,2}\. \d{1,2}\. \d{4} \d\d:\d\d$/;
     await expect.poll(() => chip.textContent()).toMatch(datePattern);
-    await expect.poll(() => staleCount(page)).toBe(await markerCount(page));
-    expect(await markerCount(page)).toBeGreaterThan(0);
+    await expect.poll(() => allStale(page)).toBe(true);
     expect(await ageRowOfATram(page)).toMatch(language === 'en' ? /^\d{1,2} \w{3} \d{4}, \d\d:\d\d$/ : /^\d{1,2}\. \d{1,2}\. \d{4} \d\d:\d\d$/);
     if (look.name === 'material-light' || look.name === 'ios-dark') await galleryShot(page, `stale-${look.name}-${language}`);
 
@@ -80,7 +90,7 @@ describe.concurrent('trust what you see', () => {
     await expect.poll(() => page.locator('.main-status-line').textContent()).toBe(text(look.language, 'main.infobar.error'));
     expect(await staleCount(page)).toBe(0);
     await page.clock.fastForward(25_000);
-    await expect.poll(() => staleCount(page)).toBe(await markerCount(page));
+    await expect.poll(() => allStale(page)).toBe(true);
     // Past two minutes the feed's own time has fallen far enough behind for the chip.
     expect(await page.locator('#feed-age').count()).toBe(0);
     await page.clock.fastForward(30_000);
