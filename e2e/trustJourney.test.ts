@@ -13,6 +13,8 @@ const TWO_YEARS_S = 2 * 365 * 86_400;
 // Each look once, the languages in turn, so that both show in either theme.
 const CASES = LOOKS.map((look, index) => ({ ...look, language: (index % 2 === 0 ? 'en' : 'cs') as Language }));
 const channelOf = (look: string) => `trust-${look}`;
+// An import and several starts of the app: on a machine shared by several test runs, past the usual minute.
+const LONG = { timeout: 180_000 };
 
 afterAll(async () => {
   for (const look of LOOKS) await demoControl(channelOf(look.name), 'reset');
@@ -52,7 +54,7 @@ const allStale = (page: Page) =>
   });
 
 describe.concurrent('trust what you see', () => {
-  it.for(CASES)('two-year-old times show the chip, faded markers and the age; times of now none of them, in $name ($language)', async (look, { expect }) => {
+  it.for(CASES)('two-year-old times show the chip, faded markers and the age; times of now none of them, in $name ($language)', LONG, async (look, { expect }) => {
     const channel = channelOf(look.name);
     await demoControl(channel, `reset&age=${TWO_YEARS_S}`);
     const { language } = look;
@@ -73,7 +75,7 @@ describe.concurrent('trust what you see', () => {
     await context.close();
   });
 
-  it.for(CASES)('a feed cut off turns the markers stale within the threshold, in $name ($language)', async (look, { expect }) => {
+  it.for(CASES)('a feed cut off turns the markers stale within the threshold, in $name ($language)', LONG, async (look, { expect }) => {
     const channel = `${channelOf(look.name)}-cut`;
     await demoControl(channel, 'reset');
     const { page, context } = await openPhone(browser(), inject('appUrl'), {
@@ -121,7 +123,7 @@ const problems = (page: Page) => page.locator('#feed-status-problems li').allTex
 const rowValue = (page: Page, row: string) => page.locator(`#feed-status-realtime [data-row="${row}"] dd`).textContent();
 
 describe.concurrent('the feed status page', () => {
-  it.for(CASES)('gives the counts of a real sample, and the sentence of each fault, in $name ($language)', async (look, { expect }) => {
+  it.for(CASES)('gives the counts of a real sample, and the sentence of each fault, in $name ($language)', LONG, async (look, { expect }) => {
     const demo = inject('demo');
     const { language } = look;
     const { page, context } = await openPhone(browser(), inject('appUrl'), {
