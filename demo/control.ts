@@ -4,6 +4,8 @@ import { isFault, type Fault } from './faults';
 
 export interface RealtimeControl {
   fault?: Fault;
+  /** The trip updates feed breaks on its own, so that the vehicles can go on without it. */
+  tripUpdatesFault?: Fault;
   dropped: Set<string>;
   /** Milliseconds the answer waits, so that a refresh in progress can be seen. */
   delayMs: number;
@@ -34,6 +36,7 @@ export class RealtimeControls {
     const control = this.of(parameters.get('channel') ?? '');
     if (parameters.has('reset')) {
       control.fault = undefined;
+      control.tripUpdatesFault = undefined;
       control.dropped.clear();
       control.delayMs = 0;
       control.ageSeconds = 0;
@@ -44,6 +47,11 @@ export class RealtimeControls {
     if (mode !== null) {
       if (mode !== 'ok' && !isFault(mode)) throw new Error(`Unknown realtime mode "${mode}".`);
       control.fault = mode === 'ok' ? undefined : mode;
+    }
+    const tripUpdatesMode = parameters.get('tripUpdates');
+    if (tripUpdatesMode !== null) {
+      if (tripUpdatesMode !== 'ok' && !isFault(tripUpdatesMode)) throw new Error(`Unknown trip updates mode "${tripUpdatesMode}".`);
+      control.tripUpdatesFault = tripUpdatesMode === 'ok' ? undefined : tripUpdatesMode;
     }
     for (const id of listed(parameters, 'drop')) control.dropped.add(id);
     for (const id of listed(parameters, 'restore')) control.dropped.delete(id);
@@ -57,6 +65,7 @@ export class RealtimeControls {
     if (fault !== null && fault !== 'ok' && !isFault(fault)) throw new Error(`Unknown fault "${fault}".`);
     return {
       fault: fault === null ? stored.fault : fault === 'ok' ? undefined : fault,
+      tripUpdatesFault: stored.tripUpdatesFault,
       dropped: new Set([...stored.dropped, ...listed(parameters, 'drop')]),
       delayMs: delayOf(parameters) ?? stored.delayMs,
       ageSeconds: ageOf(parameters) ?? stored.ageSeconds,
@@ -68,6 +77,7 @@ export function describeControl(channel: string, control: RealtimeControl) {
   return {
     channel,
     realtime: control.fault ?? 'ok',
+    tripUpdates: control.tripUpdatesFault ?? 'ok',
     dropped: [...control.dropped],
     delayMs: control.delayMs,
     ageSeconds: control.ageSeconds,

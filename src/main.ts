@@ -3,6 +3,7 @@ import './app.css';
 import { APP_ICON_URL } from './assets/appIcon';
 import { attachStaticGtfsPersistence } from './core/staticGtfsPersistence';
 import { installPlatform } from './platform/current';
+import { keepFocusedFieldAboveKeyboard } from './platform/keyboardInset';
 import { runsInNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web/webPlatform';
@@ -18,6 +19,7 @@ function start(chosen: Platform): void {
   icon.href = APP_ICON_URL;
   document.head.append(icon);
 
+  keepFocusedFieldAboveKeyboard(document);
   mount(Shell, { target: document.getElementById('app')! });
 }
 
