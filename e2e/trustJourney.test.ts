@@ -54,11 +54,16 @@ const allStale = (page: Page) =>
   });
 
 describe.concurrent('trust what you see', () => {
-  it.for(CASES)('two-year-old times show the chip, faded markers and the age; times of now none of them, in $name ($language)', LONG, async (look, { expect }) => {
+  it.for(CASES)('two-year-old times show the chip, faded markers and the age; times of now none of them; a cut-off fades them again, in $name ($language)', LONG, async (look, { expect }) => {
     const channel = channelOf(look.name);
     await demoControl(channel, `reset&age=${TWO_YEARS_S}`);
     const { language } = look;
-    const { page, context } = await openPhone(browser(), inject('appUrl'), { ...look.phone, storage: onboardedStorage(look, { channel, settings: { language } }) });
+    const { page, context } = await openPhone(browser(), inject('appUrl'), {
+      ...look.phone,
+      // The page's clock, so that the cut-off below can be waited out at once.
+      startTime: Date.now(),
+      storage: onboardedStorage(look, { channel, settings: { language } }),
+    });
     await importAndOpenMain(page, language);
     const chip = page.locator('#feed-age');
     const datePattern = language === 'en' ? /^Positions from \d{1,2} \w{3} \d{4}, \d\d:\d\d$/ : /^Polohy z \d{1,2}\. \d{1,2}\. \d{4} \d\d:\d\d$/;
@@ -72,31 +77,19 @@ describe.concurrent('trust what you see', () => {
     await expect.poll(() => chip.count()).toBe(0);
     await expect.poll(() => staleCount(page)).toBe(0);
     expect(await ageRowOfATram(page)).toMatch(language === 'en' ? /^\d+ s ago$/ : /^před \d+ s$/);
-    await context.close();
-  });
 
-  it.for(CASES)('a feed cut off turns the markers stale within the threshold, in $name ($language)', LONG, async (look, { expect }) => {
-    const channel = `${channelOf(look.name)}-cut`;
-    await demoControl(channel, 'reset');
-    const { page, context } = await openPhone(browser(), inject('appUrl'), {
-      ...look.phone,
-      startTime: Date.now(),
-      storage: onboardedStorage(look, { channel, settings: { language: look.language } }),
-    });
-    await importAndOpenMain(page, look.language);
-    expect(await staleCount(page)).toBe(0);
-    await demoControl(channel, 'realtime=not-found');
-    // The default interval is 5 s: stale past 90 s without a good refresh.
+    // The feed is cut off. The default interval is 5 s: stale past 90 s without a good refresh.
     // The page's clock jumps; each of its timers fires once on the way.
+    await demoControl(channel, 'realtime=not-found');
     await page.clock.fastForward(70_000);
-    await expect.poll(() => page.locator('.main-status-line').textContent()).toBe(text(look.language, 'main.infobar.error'));
+    await expect.poll(() => page.locator('.main-status-line').textContent()).toBe(text(language, 'main.infobar.error'));
     expect(await staleCount(page)).toBe(0);
     await page.clock.fastForward(25_000);
     await expect.poll(() => allStale(page)).toBe(true);
     // Past two minutes the feed's own time has fallen far enough behind for the chip.
-    expect(await page.locator('#feed-age').count()).toBe(0);
+    expect(await chip.count()).toBe(0);
     await page.clock.fastForward(30_000);
-    await expect.poll(() => page.locator('#feed-age').count()).toBe(1);
+    await expect.poll(() => chip.count()).toBe(1);
     await context.close();
   });
 });
