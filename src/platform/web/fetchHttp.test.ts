@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DownloadCancelledError, NetworkError } from '../networkError';
@@ -20,6 +21,13 @@ beforeAll(async () => {
         response.writeHead(404, { 'content-type': 'text/html' });
         response.end('<html>Not found</html>');
         return;
+      case '/gzipped': {
+        // The announced length is that of the compressed body; the body read is longer.
+        const body = gzipSync(Buffer.from('stop_id,stop_name\n'.repeat(5000)));
+        response.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(body.length) });
+        response.end(body);
+        return;
+      }
       case '/never':
         return; // accepts the connection and never answers
       case '/slow':
@@ -61,17 +69,23 @@ describe('fetch HTTP adapter', () => {
     expect(progress.at(-1)).toEqual([5, 5]);
   });
 
+  it('reads a body longer than its announced length whole', async () => {
+    const response = await createFetchHttp().get(`${base}/gzipped`, request(patient));
+    expect(new TextDecoder().decode(response.bytes)).toBe('stop_id,stop_name\n'.repeat(5000));
+  });
+
   it('hands an error page on as a body, with its status', async () => {
     const response = await createFetchHttp().get(`${base}/missing`, request(patient));
     expect(response.status).toBe(404);
     expect(new TextDecoder().decode(response.bytes)).toContain('Not found');
   });
 
+  // Only the time-out under test is short, so that a loaded machine does not meet the other first.
   it.each([
-    ['/never', /^Connection timed out: no response from the server within 150 ms\.$/, 'connect'],
-    ['/stalls', /^Read timed out: the server sent no data for 150 ms\.$/, 'read'],
-  ])('fails %s with its own time-out error', async (path, message, phase) => {
-    const failure = createFetchHttp().get(`${base}${path}`, request({ connectTimeoutMs: 150, readTimeoutMs: 150 }));
+    ['/never', /^Connection timed out: no response from the server within 150 ms\.$/, 'connect', { connectTimeoutMs: 150 }],
+    ['/stalls', /^Read timed out: the server sent no data for 150 ms\.$/, 'read', { readTimeoutMs: 150 }],
+  ])('fails %s with its own time-out error', async (path, message, phase, timeouts) => {
+    const failure = createFetchHttp().get(`${base}${path}`, request(timeouts));
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toMatchObject({ kind: 'timeout', phase, address: `${base}${path}` });
   });
