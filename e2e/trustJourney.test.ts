@@ -121,7 +121,8 @@ describe.concurrent('the feed status page', () => {
     const { language } = look;
     const { page, context } = await openPhone(browser(), inject('appUrl'), {
       ...look.phone,
-      storage: onboardedStorage(look, { channel: channelOf(look.name), settings: { language } }),
+      // A channel of its own: the journey above cuts its feed off.
+      storage: onboardedStorage(look, { channel: `${channelOf(look.name)}-status`, settings: { language } }),
     });
     // A real agency's feed, answered here as its server would, CORS header included.
     await context.route(SAMPLE_URL, (route) =>
