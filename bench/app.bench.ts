@@ -190,8 +190,12 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
       }
     }
     for (const { label, app } of apps) {
-      // A region of 10 M stop times, once: it must import at all, within a phone's memory.
-      const region = await importThroughApp(bench, app, `${app.demo.bigCity.staticUrl}?stops=40000&routes=1000&trips=200000&stopTimes=10000000`, 1);
+      // A region of 10 M stop times, once: it must import at all, within a phone's memory. The demo
+      // server builds its archive on the first request, which takes longer than a download may wait.
+      const regionUrl = `${app.demo.bigCity.staticUrl}?stops=40000&routes=1000&trips=200000&stopTimes=10000000`;
+      await (await fetch(regionUrl)).arrayBuffer();
+      const region = await importThroughApp(bench, app, regionUrl, 1);
+      await (await fetch(app.demo.bigCity.staticUrl)).arrayBuffer();
       entries.push(
         measured(`import through the app, region (10 M stop times)${label}, 1×`, [region.ms]),
         { name: `import through the app, region${label}, 1×: peak renderer memory above the settings page`, median_ms: 0, peak_memory_mb: Math.round(region.peakAboveMb), budget_mb: 500 },
