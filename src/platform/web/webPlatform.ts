@@ -1,6 +1,7 @@
 import type { Platform } from '../ports';
 import { browserTimers, systemClock } from './browserTimers';
 import { createConsoleLog } from './consoleLog';
+import { createCrossOriginProbe } from './crossOriginProbe';
 import { createFetchHttp } from './fetchHttp';
 import { createIndexedDbLargeDataStore } from './indexedDbLargeDataStore';
 import { createLocalKeyValueStorage } from './localKeyValueStorage';
@@ -25,6 +26,7 @@ export function createWebPlatform(): Platform {
     systemBars: webSystemBars,
     browser: createWindowBrowser(),
     files: createFetchedFiles(),
+    crossOrigin: createCrossOriginProbe(),
     preferences: createMediaQueryPreferences(),
     confetti: canvasConfetti,
     log,
