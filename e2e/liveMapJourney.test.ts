@@ -60,6 +60,8 @@ describe.concurrent('live map', () => {
       storage: onboardedStorage(look, { channel, settings: { realtimeGtfsUpdateInterval: 2 } }),
     });
     await importAndOpenMain(page);
+    // The demo's own tile server is a custom source; the corner shows its attribution and nothing else.
+    expect(await page.locator('.leaflet-control-attribution').textContent()).toBe('© Custom map source');
     const first = await markerPlaces(page);
     expect(Object.keys(first).length).toBeGreaterThan(5);
 
