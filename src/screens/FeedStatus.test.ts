@@ -70,3 +70,30 @@ describe('the feed status page', () => {
     expect(app.container.querySelector('.back-navbar-title')?.textContent?.trim()).toBe('Stav dat');
   });
 });
+
+describe('the trip updates section', () => {
+  const TRIP_UPDATES_URL = 'https://cdn.mbta.example/TripUpdates.pb';
+
+  it('says none is set, then counts a real sample once it arrives, and keeps the last failure', async () => {
+    const app = await pageAfterRefresh('mbta-vehicle-positions.pb');
+    expect(app.value('trip-updates', 'address')).toBe('None set (optional)');
+    expect(app.value('trip-updates', 'tripUpdates')).toBeUndefined();
+
+    const { fetchTripUpdates, setTripUpdatesUrl } = await import('../feeds/tripUpdatesFeed');
+    setTripUpdatesUrl(TRIP_UPDATES_URL);
+    app.platform.http.route = () => okResponse(sample('mbta-trip-updates.pb'), 200, 'application/octet-stream');
+    await fetchTripUpdates(TRIP_UPDATES_URL);
+    await settle();
+    expect(app.value('trip-updates', 'address')).toBe(TRIP_UPDATES_URL);
+    expect(app.value('trip-updates', 'tripUpdates')).toBe('1,207');
+    expect(app.value('trip-updates', 'knownTrips')).toBe('0 of 1,207');
+    expect(app.value('trip-updates', 'lastError')).toBe('None');
+
+    app.platform.http.route = () => okResponse('<!DOCTYPE html><h1>Not found</h1>', 404, 'text/html');
+    await fetchTripUpdates(TRIP_UPDATES_URL).catch(() => undefined);
+    await settle();
+    expect(app.value('trip-updates', 'lastError')).toMatch(/404 Not Found/);
+    // The updates that arrived before stay counted.
+    expect(app.value('trip-updates', 'tripUpdates')).toBe('1,207');
+  });
+});
