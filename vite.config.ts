@@ -3,11 +3,12 @@ import { svelte } from '@sveltejs/vite-plugin-svelte';
 import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
 import { dependencyAcknowledgments } from './scripts/dependencyAcknowledgments.ts';
+import { webAppShell } from './scripts/webAppShell.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [tailwindcss(), svelte(), dependencyAcknowledgments()],
+  plugins: [tailwindcss(), svelte(), dependencyAcknowledgments(), webAppShell()],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD__: JSON.stringify(process.env.RIDEWATCH_BUILD_NUMBER ?? '1'),

@@ -2,15 +2,19 @@ import { mount } from 'svelte';
 import './app.css';
 import { APP_ICON_URL } from './assets/appIcon';
 import { attachStaticGtfsPersistence } from './core/staticGtfsPersistence';
+import { darkMapStore } from './core/stores';
 import { installPlatform } from './platform/current';
 import { runsInNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/ports';
+import { registerAppShellWorker } from './platform/web/serviceWorkerRegistration';
 import { createWebPlatform } from './platform/web/webPlatform';
 import Shell from './screens/Shell.svelte';
 
 function start(chosen: Platform): void {
   installPlatform(chosen);
   attachStaticGtfsPersistence();
+  // Only the map's look depends on it, and the map follows it when it arrives; unreadable, it stays on.
+  darkMapStore.init().catch(() => undefined);
 
   const icon = document.createElement('link');
   icon.rel = 'icon';
@@ -25,5 +29,8 @@ function start(chosen: Platform): void {
 if (runsInNativeShell()) {
   void import('./nativeStart').then(({ createAndroidPlatform }) => start(createAndroidPlatform()));
 } else {
-  start(createWebPlatform());
+  const web = createWebPlatform();
+  start(web);
+  // The Android app ships its files; a browser keeps them through the service worker, built for production only.
+  if (import.meta.env.PROD) registerAppShellWorker(`${import.meta.env.BASE_URL}sw.js`, web.log);
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RealtimeGtfsData, Stop, Vehicle } from '../core/records';
 import { freshApp } from '../testing/fresh';
 import { installFakeGeolocation, sizedMapElement, type FakeGeolocation } from '../testing/mapElement';
-import type { TestPlatform } from '../platform/testing';
+import { settle, type TestPlatform } from '../platform/testing';
 
 type Stores = typeof import('../core/stores');
 type MapViewModule = typeof import('./mapView');
@@ -46,9 +46,10 @@ describe('creating the view', () => {
     view.destroy();
   });
 
-  it('loads tiles from the template with maximum zoom 19 and the attribution it calls for', () => {
+  it('loads tiles from the template with maximum zoom 19 and the attribution it calls for', async () => {
     stores.settingsStore.set({ ...stores.settingsStore.get(), mapSourceUrl: 'https://tiles.example.com/{z}/{x}/{y}.png' });
     const view = createMapView(sizedMapElement());
+    await settle();
     const tiles: L.TileLayer[] = [];
     view.map.eachLayer((layer) => {
       if (layer instanceof L.TileLayer) tiles.push(layer);
@@ -58,6 +59,16 @@ describe('creating the view', () => {
     expect(view.map.getContainer().querySelector('img.leaflet-tile')?.getAttribute('src')).toMatch(
       /^https:\/\/tiles\.example\.com\/15\/\d+\/\d+\.png$/,
     );
+    view.destroy();
+  });
+
+  it('draws each tile from the object address of the body that the tile cache gave', async () => {
+    platform.tiles.fetch = async (url) => ({ body: new Blob([url], { type: 'image/png' }), cacheControl: undefined });
+    const view = createMapView(sizedMapElement());
+    await settle();
+    const sources = [...view.map.getContainer().querySelectorAll('img.leaflet-tile')].map((tile) => tile.getAttribute('src'));
+    expect(sources.length).toBeGreaterThan(0);
+    expect(sources.every((source) => source?.startsWith('blob:'))).toBe(true);
     view.destroy();
   });
 

@@ -4,9 +4,11 @@ import { LocateControl } from 'leaflet.locatecontrol';
 import 'leaflet.locatecontrol/dist/L.Control.Locate.min.css';
 import type { GeoPoint } from '../core/records';
 import { mapPositionStore, realtimeGtfsDataStore, settingsStore, staticGtfsDataStore } from '../core/stores';
-import { log } from '../platform/current';
+import { log, platform } from '../platform/current';
 import { mapAttribution } from './attribution';
+import { CachedTileLayer } from './cachedTileLayer';
 import { StopLayer } from './stopLayer';
+import { tileCacheFor } from './tileCache';
 import { VehicleMarkerLayer } from './vehicleMarkerLayer';
 import './mapControls.css';
 
@@ -40,7 +42,12 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     camera.zoomLevel,
     { animate: false },
   );
-  L.tileLayer(settings.mapSourceUrl, { maxZoom: MAX_ZOOM, attribution: mapAttribution(settings.mapSourceUrl) }).addTo(map);
+  const { tiles, largeDataStore, timers } = platform();
+  new CachedTileLayer(
+    settings.mapSourceUrl,
+    { maxZoom: MAX_ZOOM, attribution: mapAttribution(settings.mapSourceUrl) },
+    tileCacheFor(settings.mapSourceUrl, { storage: tiles, largeData: largeDataStore, timers }),
+  ).addTo(map);
 
   const locate = new LocateControl({
     keepCurrentZoomLevel: true,

@@ -1,5 +1,6 @@
 import type { Platform } from '../ports';
 import { browserTimers, systemClock } from './browserTimers';
+import { createCacheTileStorage } from './cacheTileStorage';
 import { createConsoleLog } from './consoleLog';
 import { createFetchHttp } from './fetchHttp';
 import { createIndexedDbLargeDataStore } from './indexedDbLargeDataStore';
@@ -19,6 +20,7 @@ export function createWebPlatform(): Platform {
     http: createFetchHttp(),
     keyValueStorage: createLocalKeyValueStorage(),
     largeDataStore: createIndexedDbLargeDataStore(),
+    tiles: createCacheTileStorage(),
     clock: systemClock,
     timers: browserTimers,
     lifecycle: createWebLifecycle(log),

@@ -1,0 +1,38 @@
+import L from 'leaflet';
+import type { TileCache } from './tileCache';
+
+/** A tile layer whose images come through the tile cache, as object addresses of the kept or fetched bodies. */
+export class CachedTileLayer extends L.TileLayer {
+  constructor(
+    urlTemplate: string,
+    options: L.TileLayerOptions,
+    private readonly cache: TileCache,
+  ) {
+    super(urlTemplate, options);
+  }
+
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = document.createElement('img');
+    tile.alt = '';
+    tile.setAttribute('role', 'presentation');
+    // As the stock layer does: Leaflet clears these two when it abandons a tile.
+    tile.onload = () => done(undefined, tile);
+    tile.onerror = (event) => done(new Error(`Tile failed to load: ${String(event)}`), tile);
+    const url = this.getTileUrl(coords);
+    void this.cache.load(url).then((body) => {
+      // A tile dropped while it was looked up (the rider zoomed or panned on) gets no image.
+      if (!tile.isConnected) return;
+      if (!body) {
+        tile.addEventListener('load', () => this.cache.fetchRefused(), { once: true });
+        tile.src = url;
+        return;
+      }
+      const objectUrl = URL.createObjectURL(body);
+      const release = () => URL.revokeObjectURL(objectUrl);
+      tile.addEventListener('load', release, { once: true });
+      tile.addEventListener('error', release, { once: true });
+      tile.src = objectUrl;
+    });
+    return tile;
+  }
+}

@@ -1,0 +1,130 @@
+import type { LargeDataStore, TileStorage, Timers } from '../platform/ports';
+import { mayKeepTile, TILE_CACHE_LIMITS, TileCacheIndex, type TileCacheLimits } from './tileCacheIndex';
+
+/** The large-data key of the index of kept tiles (their addresses, sizes and order of use). */
+export const TILE_CACHE_INDEX_KEY = 'com.orvandel.quaystream.tileCache';
+/** Uses of kept tiles come in bursts while the rider pans; the index is written once a burst is over. */
+export const TILE_INDEX_SAVE_DELAY_MS = 2000;
+
+export interface TileCacheDependencies {
+  storage: TileStorage;
+  largeData: LargeDataStore;
+  timers: Timers;
+  limits?: TileCacheLimits;
+}
+
+/**
+ * The tiles of one map source that the rider has viewed, kept on the device:
+ * a tile is taken from the device first, then from its server, and kept unless
+ * the server forbids it. Nothing here fails a tile: when the device cannot give
+ * or keep it, the tile comes from the network as it would without a cache.
+ */
+export class TileCache {
+  private index: TileCacheIndex;
+  private readonly opened: Promise<void>;
+  private saveTimer: unknown;
+  private fetchAllowed = true;
+
+  constructor(
+    readonly source: string,
+    private readonly deps: TileCacheDependencies,
+  ) {
+    this.index = new TileCacheIndex(source, deps.limits);
+    this.opened = this.open();
+  }
+
+  /**
+   * The tile's body, from the device or else from its server; undefined when
+   * neither gave it, and the image should then load the address by itself.
+   */
+  async load(url: string): Promise<Blob | undefined> {
+    await this.opened;
+    if (this.index.touch(url)) {
+      const kept = await this.deps.storage.match(url).catch(() => undefined);
+      if (kept) {
+        this.scheduleSave();
+        return kept;
+      }
+      this.index.remove(url);
+    }
+    if (!this.fetchAllowed) return undefined;
+    let fetched;
+    try {
+      fetched = await this.deps.storage.fetch(url);
+    } catch {
+      return undefined;
+    }
+    if (mayKeepTile(fetched.cacheControl)) void this.keep(url, fetched.body);
+    return fetched.body;
+  }
+
+  /**
+   * A tile that could not be fetched loaded by itself: the server does not allow
+   * fetching across origins, so its tiles are left to the images from now on.
+   */
+  fetchRefused(): void {
+    this.fetchAllowed = false;
+  }
+
+  /** Stops the pending write of the index (a newer cache of another source takes over). */
+  close(): void {
+    this.deps.timers.clearTimeout(this.saveTimer);
+  }
+
+  private async open(): Promise<void> {
+    const { storage, largeData } = this.deps;
+    const text = await largeData.load(TILE_CACHE_INDEX_KEY).catch(() => undefined);
+    const { index, matched } = TileCacheIndex.restore(text, this.source, this.deps.limits);
+    this.index = index;
+    try {
+      if (!matched) {
+        await storage.clear();
+        this.scheduleSave();
+        return;
+      }
+      // Bodies and index can part (the browser evicts bodies, or the index was not written before the app closed).
+      const bodies = new Set(await storage.keys());
+      const indexed = new Set(index.urls());
+      for (const url of indexed) if (!bodies.has(url)) index.remove(url);
+      await Promise.all([...bodies].filter((url) => !indexed.has(url)).map((url) => storage.delete(url)));
+    } catch {
+      // A device that cannot list or clear its cache still serves tiles from the network.
+    }
+  }
+
+  private async keep(url: string, body: Blob): Promise<void> {
+    const evicted = this.index.add(url, body.size);
+    if (!evicted.includes(url)) {
+      try {
+        await this.deps.storage.put(url, body);
+      } catch {
+        this.index.remove(url);
+      }
+    }
+    await Promise.all(evicted.map((old) => this.deps.storage.delete(old).catch(() => undefined)));
+    this.scheduleSave();
+  }
+
+  private scheduleSave(): void {
+    this.deps.timers.clearTimeout(this.saveTimer);
+    this.saveTimer = this.deps.timers.setTimeout(() => {
+      this.deps.largeData.save(TILE_CACHE_INDEX_KEY, this.index.serialize()).catch(() => undefined);
+    }, TILE_INDEX_SAVE_DELAY_MS);
+  }
+}
+
+let shared: TileCache | undefined;
+
+/**
+ * The one cache of the app's map source, shared by every map view; a view with
+ * another source replaces it, and the new cache clears what the old one kept.
+ */
+export function tileCacheFor(source: string, deps: TileCacheDependencies): TileCache {
+  if (shared?.source !== source) {
+    shared?.close();
+    shared = new TileCache(source, deps);
+  }
+  return shared;
+}
+
+export { TILE_CACHE_LIMITS };

@@ -1,0 +1,34 @@
+import type { FetchedTile, TileStorage } from '../ports';
+
+const CACHE_NAME = 'ridewatch-tiles';
+
+/**
+ * Tiles kept in the Cache API, which both a browser and Android's web view offer
+ * (outside a secure context it is missing, and every call here rejects).
+ */
+export function createCacheTileStorage(): TileStorage {
+  const open = () => globalThis.caches.open(CACHE_NAME);
+  return {
+    async fetch(url): Promise<FetchedTile> {
+      const response = await globalThis.fetch(url, { mode: 'cors', credentials: 'omit' });
+      if (!response.ok) throw new Error(`The tile server answered ${response.status}.`);
+      return { body: await response.blob(), cacheControl: response.headers.get('cache-control') ?? undefined };
+    },
+    async match(url) {
+      const response = await (await open()).match(url);
+      return response ? response.blob() : undefined;
+    },
+    async put(url, body) {
+      await (await open()).put(url, new Response(body, { headers: { 'content-type': body.type } }));
+    },
+    async delete(url) {
+      await (await open()).delete(url);
+    },
+    async keys() {
+      return (await (await open()).keys()).map((request) => request.url);
+    },
+    async clear() {
+      await globalThis.caches.delete(CACHE_NAME);
+    },
+  };
+}
