@@ -66,6 +66,7 @@ export function webAppShell(): Plugin[] {
     {
       name: 'ridewatch-web-app-shell',
       apply: 'build',
+      config: () => ({ define: { __APP_SHELL_WORKER__: 'true' } }),
       configResolved(resolved) {
         config = resolved;
       },
@@ -114,6 +115,7 @@ export function webAppShell(): Plugin[] {
     {
       name: 'ridewatch-web-app-shell-dev',
       apply: 'serve',
+      config: () => ({ define: { __APP_SHELL_WORKER__: 'false' } }),
       configureServer(server) {
         server.middlewares.use(`/${SERVICE_WORKER_FILE}`, (_request, response) => {
           response.setHeader('content-type', 'text/javascript; charset=utf-8');

@@ -25,12 +25,15 @@ function start(chosen: Platform): void {
   mount(Shell, { target: document.getElementById('app')! });
 }
 
+/** True in a production build, which has a service worker; false on the dev server. */
+declare const __APP_SHELL_WORKER__: boolean;
+
 // The native adapters and their plugins are a separate chunk, fetched only inside the Android app.
 if (runsInNativeShell()) {
   void import('./nativeStart').then(({ createAndroidPlatform }) => start(createAndroidPlatform()));
 } else {
   const web = createWebPlatform();
   start(web);
-  // The Android app ships its files; a browser keeps them through the service worker, built for production only.
-  if (import.meta.env.PROD) registerAppShellWorker(`${import.meta.env.BASE_URL}sw.js`, web.log);
+  // The Android app ships its files; a browser keeps them through the service worker.
+  if (typeof __APP_SHELL_WORKER__ === 'boolean' && __APP_SHELL_WORKER__) registerAppShellWorker(`${import.meta.env.BASE_URL}sw.js`, web.log);
 }

@@ -100,15 +100,21 @@ describe('TileCache', () => {
     expect(storage.kept.size).toBe(0);
   });
 
-  it('deletes kept bodies that its index does not know, and forgets indexed tiles whose bodies are gone', async () => {
-    for (const n of [1, 2]) serve(n);
+  it('takes in kept bodies that its index does not know as the oldest, and forgets indexed tiles whose bodies are gone', async () => {
+    for (const n of [1, 2, 3]) serve(n);
     await view(new TileCache(SOURCE, deps), 1, 2);
     deps.timers.advance(TILE_INDEX_SAVE_DELAY_MS);
+    // The app closed before the index of tile 3 was written, and the browser evicted tile 1.
+    await view(new TileCache(SOURCE, deps), 3);
     storage.kept.delete(tileUrl(1));
-    storage.kept.set(tileUrl(9), new Blob(['orphan']));
+    storage.served.clear();
+
     const later = new TileCache(SOURCE, deps);
-    await view(later, 1);
-    expect([...storage.kept.keys()].sort()).toEqual([tileUrl(1), tileUrl(2)].sort());
-    expect(fetchesOf(1)).toBe(2);
+    expect(await view(later, 2, 3, 1)).toEqual([expect.any(Blob), expect.any(Blob), undefined]);
+    serve(4);
+    serve(5);
+    await view(later, 4, 5);
+    // Limit 3: tile 3 was taken in as older than 2, but both were used since; 2 was used first.
+    expect([...storage.kept.keys()].sort()).toEqual([3, 4, 5].map(tileUrl).sort());
   });
 });

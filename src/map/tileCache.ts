@@ -82,11 +82,22 @@ export class TileCache {
         this.scheduleSave();
         return;
       }
-      // Bodies and index can part (the browser evicts bodies, or the index was not written before the app closed).
-      const bodies = new Set(await storage.keys());
+      // Bodies and index part when the app closes before the index is written, or the browser evicts
+      // bodies: unknown bodies are taken in as the oldest, and tiles without a body are forgotten.
+      const bodies = await storage.keys();
+      const known = new Set(bodies);
+      for (const url of index.urls()) if (!known.has(url)) index.remove(url);
       const indexed = new Set(index.urls());
-      for (const url of indexed) if (!bodies.has(url)) index.remove(url);
-      await Promise.all([...bodies].filter((url) => !indexed.has(url)).map((url) => storage.delete(url)));
+      const unknown: [string, number][] = [];
+      for (const url of bodies) {
+        if (indexed.has(url)) continue;
+        const body = await storage.match(url).catch(() => undefined);
+        if (body) unknown.push([url, body.size]);
+      }
+      if (unknown.length === 0) return;
+      const evicted = index.adoptAsOldest(unknown);
+      await Promise.all(evicted.map((url) => storage.delete(url)));
+      this.scheduleSave();
     } catch {
       // A device that cannot list or clear its cache still serves tiles from the network.
     }

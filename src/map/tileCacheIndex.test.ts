@@ -47,6 +47,15 @@ describe('TileCacheIndex', () => {
     expect(index.urls()).toEqual(['a']);
   });
 
+  it('takes in tiles of unknown use as the oldest, dropping them first past the limits', () => {
+    const index = new TileCacheIndex('source', limits);
+    index.add('a', 10);
+    index.add('b', 10);
+    expect(index.adoptAsOldest([['x', 10], ['y', 10]])).toEqual(['x']);
+    expect(index.urls()).toEqual(['y', 'a', 'b']);
+    expect(index.bytes).toBe(30);
+  });
+
   it('restores its order and sizes for the same source only', () => {
     const index = new TileCacheIndex('source', limits);
     index.add('a', 10);

@@ -66,6 +66,19 @@ export class TileCacheIndex {
     return evicted;
   }
 
+  /**
+   * Takes in tiles of unknown use (kept, but missing from the stored index) as
+   * the least recently used, and returns the tiles to delete to stay within the limits.
+   */
+  adoptAsOldest(tiles: Iterable<[string, number]>): string[] {
+    const known = [...this.tiles];
+    this.tiles.clear();
+    this.totalBytes = 0;
+    const evicted: string[] = [];
+    for (const [url, bytes] of [...tiles, ...known]) evicted.push(...this.add(url, bytes));
+    return evicted;
+  }
+
   remove(url: string): void {
     const bytes = this.tiles.get(url);
     if (bytes === undefined) return;
