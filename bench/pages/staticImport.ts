@@ -6,9 +6,17 @@ import { deflateSync, inflateSync } from 'fflate';
 import { bigCityTripId, createBigCityStaticZip } from '../../demo/bigCity';
 import { importInThread, type ArchiveImportRun } from '../../src/feeds/archiveImportRun';
 import { startArchiveImport } from '../../src/feeds/startArchiveImport';
+import type { ArchiveSource } from '../../src/feeds/staticImportMessages';
+import { createFetchHttp } from '../../src/platform/web/fetchHttp';
 import { ZipArchive } from '../../src/feeds/zipArchive';
 
 const STOP_TIMES = 500_000;
+const http = createFetchHttp();
+
+/** A copy of the archive as the page would hand it over after its own download. */
+function bytesOf(zip: Uint8Array): ArchiveSource {
+  return { kind: 'bytes', bytes: zip.slice(), status: 200, contentType: 'application/zip', base64Length: 0 };
+}
 
 async function timed(action: () => unknown): Promise<number> {
   const start = performance.now();
@@ -64,8 +72,8 @@ async function benchStaticImport(runs: number) {
     );
     samples.syncDigests.push(await timed(() => ids.forEach((id) => sha256(encoder.encode(id)))));
     samples.webCrypto.push(await timed(() => Promise.all(ids.map((id) => crypto.subtle.digest('SHA-256', encoder.encode(id))))));
-    const worker = await drain(() => startArchiveImport(zip.slice(), hooks));
-    const pageThread = await drain(() => importInThread(zip.slice(), hooks));
+    const worker = await drain(() => startArchiveImport(bytesOf(zip), hooks, http));
+    const pageThread = await drain(() => importInThread(bytesOf(zip), hooks, http));
     samples.worker.push(worker.ms);
     samples.workerStall.push(worker.stall);
     samples.pageThread.push(pageThread.ms);

@@ -4,6 +4,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { startOnFreePort } from './ports.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,7 +21,14 @@ const TYPES = {
 export function createStaticServer(directory) {
   const root = resolve(directory);
   return createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let path;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      // A malformed escape ("/%") is the client's fault; it must not stop the server.
+      response.writeHead(400).end('Bad request');
+      return;
+    }
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {
       response.writeHead(403).end();
@@ -48,20 +56,22 @@ export function createStaticServer(directory) {
   });
 }
 
-/** Listens on 127.0.0.1 at the port, or at the next free one when it is taken (0 picks any). */
-export function listen(server, port) {
-  return new Promise((resolvePort, reject) => {
-    const attempt = (candidate, triesLeft) => {
-      const onError = (error) => {
-        if (error.code === 'EADDRINUSE' && triesLeft > 0 && candidate !== 0) attempt(candidate + 1, triesLeft - 1);
-        else reject(error);
-      };
-      server.once('error', onError);
-      server.listen(candidate, '127.0.0.1', () => {
-        server.off('error', onError);
-        resolvePort(server.address().port);
-      });
-    };
-    attempt(port, 20);
-  });
+/**
+ * Listens on 127.0.0.1 at the port, or at the next free one when it is taken, never at one of
+ * `avoid` (0 picks any). Resolves with the port taken.
+ */
+export function listen(server, port, avoid = []) {
+  return startOnFreePort(
+    (candidate) =>
+      new Promise((resolvePort, reject) => {
+        const onError = (error) => reject(error);
+        server.once('error', onError);
+        server.listen(candidate, '127.0.0.1', () => {
+          server.off('error', onError);
+          resolvePort(server.address().port);
+        });
+      }),
+    port,
+    avoid,
+  );
 }

@@ -1,6 +1,7 @@
-import { importStaticArchive, type ArchiveImportHooks, type ImportedStaticFeed } from './importStaticArchive';
-import type { ImportReply, ImportRequest, MessageEndpoint, StaticFeedParts } from './staticImportMessages';
-import { ArchiveError, ZipArchive } from './zipArchive';
+import type { Http } from '../platform/ports';
+import { importFromSource } from './importFromSource';
+import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
+import type { ArchiveSource, ImportReply, ImportRequest, MessageEndpoint, StaticFeedParts } from './staticImportMessages';
 
 /** One import of an archive, wherever it runs: the record's parts first, then bucket texts one at a time. */
 export interface ArchiveImportRun {
@@ -9,13 +10,10 @@ export interface ArchiveImportRun {
   close(): void;
 }
 
-/** Runs the import on the calling thread, where no worker can be had. */
-export function importInThread(bytes: Uint8Array, hooks: ArchiveImportHooks): ArchiveImportRun {
+/** Runs the import on the calling thread, where no worker can be had; an address is fetched with `http`. */
+export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks, http: Http): ArchiveImportRun {
   let feed: ImportedStaticFeed | undefined;
-  const parsed = new Promise<StaticFeedParts>((resolve) => {
-    feed = importStaticArchive(new ZipArchive(bytes), hooks);
-    resolve(feed);
-  });
+  const parsed = importFromSource(source, http, hooks).then((imported) => (feed = imported));
   return {
     parsed,
     bucketText: async (index) => {
@@ -30,12 +28,12 @@ export function importInThread(bytes: Uint8Array, hooks: ArchiveImportHooks): Ar
 
 /**
  * Runs the import on the far side of a message endpoint (the import worker).
- * The archive's buffer is transferred: the caller must not use the bytes again.
+ * Bytes in the source are transferred: the caller must not use them again.
  * Log lines and progress are passed on in the order they were sent.
  */
 export function importThroughEndpoint(
   endpoint: MessageEndpoint<ImportReply, ImportRequest>,
-  bytes: Uint8Array,
+  source: ArchiveSource,
   hooks: ArchiveImportHooks,
   close: () => void,
 ): ArchiveImportRun {
@@ -62,14 +60,15 @@ export function importThroughEndpoint(
         waiting.delete(reply.index);
         break;
       case 'error':
-        failure = reply.archive ? new ArchiveError(reply.message) : new Error(reply.message);
+        failure = new Error(reply.message);
         settleParsed.reject(failure);
         for (const request of waiting.values()) request.reject(failure);
         waiting.clear();
         break;
     }
   });
-  endpoint.post({ type: 'import', bytes }, [bytes.buffer as ArrayBuffer]);
+  const transfer = source.kind === 'bytes' ? [source.bytes.buffer as ArrayBuffer] : [];
+  endpoint.post({ type: 'import', source }, transfer);
 
   return {
     parsed,

@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import type { HttpResponse } from '../platform/ports';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
 
 export const USER_AGENT = 'ridewatch-app';
 
@@ -14,18 +14,20 @@ export const READ_TIMEOUT_MS = 4000;
 
 export type FeedResponse = HttpResponse;
 
-/** Downloads a feed address unchanged, with no retries and no caching; the status is not examined. */
-export function downloadFeed(
-  address: string,
-  onProgress?: (received: number, total: number | undefined) => void,
-): Promise<FeedResponse> {
-  return platform().http.get(address, {
+/** The download profile as a request, for this thread's client or for the import worker's. */
+export function downloadRequest(onProgress?: HttpRequest['onProgress']): HttpRequest {
+  return {
     headers: { ...DOWNLOAD_HEADERS },
     userAgent: USER_AGENT,
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
     readTimeoutMs: READ_TIMEOUT_MS,
     onProgress,
-  });
+  };
+}
+
+/** Downloads a feed address unchanged, with no retries and no caching; the status is not examined. */
+export function downloadFeed(address: string, onProgress?: HttpRequest['onProgress']): Promise<FeedResponse> {
+  return platform().http.get(address, downloadRequest(onProgress));
 }
 
 /** The logged size: the Base64 body length in characters over 1024 × 1024, as a plain quotient. */

@@ -1,3 +1,4 @@
+import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StaticGtfsData } from '../core/records';
 import { okResponse, settle, type TestPlatform } from '../platform/testing';
@@ -177,6 +178,14 @@ describe('a static import', () => {
   });
 });
 
+/** A stored archive of the files with one text changed in its bytes, as a damaged copy would be. */
+function changedAfterPacking(files: Record<string, string>, from: string, to: string): Uint8Array {
+  const archive = zipSync(Object.fromEntries(Object.entries(files).map(([name, body]) => [name, [strToU8(body), { level: 0 }]])));
+  const text = new TextDecoder('latin1').decode(archive);
+  archive.set(strToU8(to), text.indexOf(from));
+  return archive;
+}
+
 describe('a failed import', () => {
   const previous = feedFiles({ 'agency.txt': 'agency_name\nPrevious\n' });
 
@@ -207,6 +216,7 @@ describe('a failed import', () => {
       'The data is not a ZIP archive: it has no central directory. (the server answered with status 404 and with an HTML page instead of a feed)',
     ],
     ['an empty body', () => serve(new Uint8Array(0)), 'The data is not a ZIP archive: it has no central directory. (the server answered with an empty body instead of a feed)'],
+    ['stop_times.txt changed after packing', () => serve(changedAfterPacking(feedFiles(), '08:05:00', '08:06:00')), 'The ZIP archive is damaged: stop_times.txt does not match its checksum.'],
     ['files in a sub-folder', () => serve(zipOf(inFolder)), 'Expected file agency.txt not found in GTFS static data.'],
     ['no stop_times.txt', () => serve(zipOf(withoutStopTimes)), 'Expected file stop_times.txt not found in GTFS static data.'],
     ['an agency.txt with a header only', () => serve(zipOf(feedFiles({ 'agency.txt': 'agency_id,agency_name\r\n' }))), 'Failed to find agency name'],

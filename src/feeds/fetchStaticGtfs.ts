@@ -2,10 +2,11 @@ import { saveDataInChunks } from '../core/largeData';
 import { staticGtfsDataStore } from '../core/stores';
 import { timestampText } from '../core/timestamp';
 import { log, platform } from '../platform/current';
-import { downloadFeed, explainUndecodableBody, sizeInMegabytes } from './download';
+import type { Http } from '../platform/ports';
+import { downloadFeed, downloadRequest } from './download';
 import type { ImportProgressListener } from './importProgress';
 import { startArchiveImport } from './startArchiveImport';
-import { ArchiveError } from './zipArchive';
+import type { ArchiveSource } from './staticImportMessages';
 
 /**
  * Downloads and imports a static GTFS feed: the static data record is replaced
@@ -13,18 +14,11 @@ import { ArchiveError } from './zipArchive';
  * rider can act on. Nothing is changed before the whole feed has been read.
  */
 export async function fetchStaticGtfs(address: string, onProgress?: ImportProgressListener): Promise<void> {
-  const response = await downloadFeed(address, (received, total) =>
-    onProgress?.({ stage: 'download', done: received, total }),
-  );
-  log().info(`GTFS static data received. Size: ${sizeInMegabytes(response.base64Length)} MB`);
-
-  // The bytes go to the import; the head of the body is kept to word a failure.
-  const answer = { ...response, bytes: response.bytes.slice(0, 256) };
-  const run = startArchiveImport(response.bytes, { log: (message) => log().info(message), progress: onProgress });
+  const http = platform().http;
+  const source = await archiveSourceOf(address, http, onProgress);
+  const run = startArchiveImport(source, { log: (message) => log().info(message), progress: onProgress }, http);
   try {
-    const feed = await run.parsed.catch((error: unknown) => {
-      throw error instanceof ArchiveError ? explainUndecodableBody(error, answer) : error;
-    });
+    const feed = await run.parsed;
 
     staticGtfsDataStore.set({
       dataTypeVersion: 0,
@@ -46,4 +40,17 @@ export async function fetchStaticGtfs(address: string, onProgress?: ImportProgre
   } finally {
     run.close();
   }
+}
+
+/** The import fetches the address itself where the platform lets it; otherwise the page downloads the bytes first. */
+async function archiveSourceOf(address: string, http: Http, onProgress?: ImportProgressListener): Promise<ArchiveSource> {
+  const request = downloadRequest();
+  if (http.addressForWorker) {
+    const { headers, userAgent, connectTimeoutMs, readTimeoutMs } = request;
+    return { kind: 'url', url: await http.addressForWorker(address, request), headers, userAgent, connectTimeoutMs, readTimeoutMs };
+  }
+  const { bytes, status, contentType, base64Length } = await downloadFeed(address, (done, total) =>
+    onProgress?.({ stage: 'download', done, total }),
+  );
+  return { kind: 'bytes', bytes, status, contentType, base64Length };
 }

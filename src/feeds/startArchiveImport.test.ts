@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { okResponse, settle, type TestPlatform } from '../platform/testing';
+import { FakeHttp, okResponse, settle, type TestPlatform } from '../platform/testing';
 import { freshApp } from '../testing/fresh';
 import { feedFiles, zipOf } from '../testing/gtfsZip';
+import type { ImportProgress } from './importProgress';
 import type { ImportReply, ImportRequest } from './staticImportMessages';
 
 let platform: TestPlatform;
@@ -29,15 +30,21 @@ beforeEach(async () => {
 
 afterEach(() => closers.splice(0).forEach((close) => close()));
 
-/** A worker whose far side is the real worker code behind a message channel, with real structured cloning. */
-function channelWorker(): { worker: Worker; terminated: () => boolean } {
+/**
+ * A worker whose far side is the real worker code behind a message channel, with
+ * real structured cloning; it downloads with `http`, the page's client unless given.
+ */
+function channelWorker(http: FakeHttp = platform.http): { worker: Worker; terminated: () => boolean } {
   const channel = new MessageChannel();
   const inside = channel.port2;
   const outside = channel.port1;
-  modules.serveStaticImport({
-    post: (message: ImportReply, transfer: Transferable[] = []) => inside.postMessage(message, transfer),
-    listen: (handler) => inside.addEventListener('message', (event) => handler((event as MessageEvent<ImportRequest>).data)),
-  });
+  modules.serveStaticImport(
+    {
+      post: (message: ImportReply, transfer: Transferable[] = []) => inside.postMessage(message, transfer),
+      listen: (handler) => inside.addEventListener('message', (event) => handler((event as MessageEvent<ImportRequest>).data)),
+    },
+    http,
+  );
   inside.start();
   outside.start();
   let terminated = false;
@@ -92,6 +99,43 @@ describe('the import worker', () => {
     expect(modules.stores.staticGtfsDataStore.get()).toEqual(inThread.record);
     expect(platform.largeDataStore.values).toEqual(inThread.values);
     expect(terminated()).toBe(true);
+  });
+
+  it('downloads the address itself where the platform names one for it, with the download profile', async () => {
+    await runImport(zipOf(files));
+    const inThread = { log: platform.log.messages(), values: new Map(platform.largeDataStore.values) };
+    platform.largeDataStore.values.clear();
+    platform.log.lines.length = 0;
+
+    // As on a device whose native client downloads into a local file first.
+    const pageRequests = platform.http.requests.length;
+    platform.http.addressForWorker = async (url) => `http://localhost/_capacitor_file_/cache/${encodeURIComponent(url)}`;
+    const workerHttp = new FakeHttp((_, request) => {
+      const response = okResponse(zipOf(files), 200, 'application/zip');
+      request.onProgress?.(response.bytes.length / 2, response.bytes.length);
+      request.onProgress?.(response.bytes.length, response.bytes.length);
+      return response;
+    });
+    modules.setImportWorkerFactory(() => channelWorker(workerHttp).worker);
+    const progress: ImportProgress[] = [];
+    await modules.fetchStaticGtfs('https://feeds.example/gtfs.zip', (update) => progress.push(update));
+    await settle();
+
+    expect(platform.http.requests).toHaveLength(pageRequests);
+    expect(workerHttp.requests.map(({ url }) => url)).toEqual(['http://localhost/_capacitor_file_/cache/https%3A%2F%2Ffeeds.example%2Fgtfs.zip']);
+    expect(workerHttp.requests[0].request).toMatchObject({
+      headers: { 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache', Expires: '0' },
+      userAgent: 'ridewatch-app',
+      connectTimeoutMs: 4000,
+      readTimeoutMs: 4000,
+    });
+    const length = zipOf(files).length;
+    expect(progress.filter((update) => update.stage === 'download')).toEqual([
+      { stage: 'download', done: length / 2, total: length },
+      { stage: 'download', done: length, total: length },
+    ]);
+    expect(platform.log.messages()).toEqual(inThread.log);
+    expect(platform.largeDataStore.values).toEqual(inThread.values);
   });
 
   it('passes on the failure of the archive with the server’s answer worded, and ends the worker', async () => {

@@ -1,6 +1,7 @@
+import type { Http } from '../platform/ports';
 import { importInThread, importThroughEndpoint, type ArchiveImportRun } from './archiveImportRun';
 import type { ArchiveImportHooks } from './importStaticArchive';
-import type { ImportReply } from './staticImportMessages';
+import type { ArchiveSource, ImportReply } from './staticImportMessages';
 
 /** Makes the import worker, or gives undefined where there are no workers (Node, tests). */
 export type ImportWorkerFactory = () => Worker | undefined;
@@ -18,20 +19,20 @@ export function setImportWorkerFactory(factory: ImportWorkerFactory = createModu
 }
 
 /**
- * Starts reading the archive off the UI thread, so that the page keeps drawing
- * while millions of stop times are parsed; on the calling thread where no
- * worker can be made. The bytes are handed over and must not be used again.
+ * Starts downloading and reading the archive off the UI thread, so that the
+ * page keeps drawing while millions of stop times are parsed; on the calling
+ * thread, with `http`, where no worker can be made. Bytes in the source are
+ * handed over and must not be used again.
  */
-export function startArchiveImport(bytes: Uint8Array, hooks: ArchiveImportHooks): ArchiveImportRun {
+export function startArchiveImport(source: ArchiveSource, hooks: ArchiveImportHooks, http: Http): ArchiveImportRun {
   const worker = createWorker();
-  if (!worker) return importInThread(bytes, hooks);
+  if (!worker) return importInThread(source, hooks, http);
   return importThroughEndpoint(
     {
       post: (message, transfer = []) => worker.postMessage(message, transfer),
       listen: (handler) => {
         worker.addEventListener('message', (event: MessageEvent<ImportReply>) => handler(event.data));
-        const stopped = (detail: string) =>
-          handler({ type: 'error', message: `The import stopped unexpectedly: ${detail}`, archive: false });
+        const stopped = (detail: string) => handler({ type: 'error', message: `The import stopped unexpectedly: ${detail}` });
         worker.addEventListener('error', (event) => {
           event.preventDefault();
           stopped(event.message || 'its background worker failed.');
@@ -39,7 +40,7 @@ export function startArchiveImport(bytes: Uint8Array, hooks: ArchiveImportHooks)
         worker.addEventListener('messageerror', () => stopped('a message from its background worker could not be read.'));
       },
     },
-    bytes,
+    source,
     hooks,
     () => worker.terminate(),
   );

@@ -1,4 +1,6 @@
-// The static import worker's entry: the page's only link to it is this message endpoint.
+// The static import worker's entry: the page's only link to it is this message
+// endpoint. It downloads an address itself with the page's kind of client.
+import { createFetchHttp } from '../platform/web/fetchHttp';
 import { serveStaticImport } from './serveStaticImport';
 import type { ImportReply, ImportRequest } from './staticImportMessages';
 
@@ -9,7 +11,10 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
-serveStaticImport({
-  post: (message, transfer = []) => scope.postMessage(message, transfer),
-  listen: (handler) => scope.addEventListener('message', (event) => handler(event.data)),
-});
+serveStaticImport(
+  {
+    post: (message, transfer = []) => scope.postMessage(message, transfer),
+    listen: (handler) => scope.addEventListener('message', (event) => handler(event.data)),
+  },
+  createFetchHttp(),
+);

@@ -6,9 +6,19 @@ import type { ImportedStaticFeed } from './importStaticArchive';
 /** The record's parts and the bucket keys; the bucket texts follow one by one on request. */
 export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText'>;
 
+/**
+ * Where the archive comes from. A `url` is fetched by the import itself, with
+ * the download profile's headers and time-outs: an agency's address on the web,
+ * or the address of a local copy that the native side downloaded first.
+ * `bytes` were downloaded by the page; their buffer is transferred, not copied.
+ */
+export type ArchiveSource =
+  | { kind: 'url'; url: string; headers: Record<string, string>; userAgent: string; connectTimeoutMs: number; readTimeoutMs: number }
+  | { kind: 'bytes'; bytes: Uint8Array; status: number; contentType: string | undefined; base64Length: number };
+
 export type ImportRequest =
-  /** Import this archive; its buffer is transferred, not copied. */
-  | { type: 'import'; bytes: Uint8Array }
+  /** Download (where the source is an address) and import this archive. */
+  | { type: 'import'; source: ArchiveSource }
   /** Build the text of the bucket under `bucketKeys[index]`. */
   | { type: 'bucket'; index: number };
 
@@ -17,8 +27,7 @@ export type ImportReply =
   | { type: 'progress'; progress: ImportProgress }
   | { type: 'result'; feed: StaticFeedParts }
   | { type: 'bucket'; index: number; text: string }
-  /** `archive` when the bytes are not a readable ZIP archive. */
-  | { type: 'error'; message: string; archive: boolean };
+  | { type: 'error'; message: string };
 
 /** One side of the conversation: a worker, the worker's own scope, or a message port in tests. */
 export interface MessageEndpoint<Incoming, Outgoing> {

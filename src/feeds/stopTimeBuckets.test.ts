@@ -21,7 +21,7 @@ describe('bucket texts', () => {
       '"say ""hi""\\","back\\slash",1,25:00:00',
       '"ctrl\u0001",Ná,1,07:00:00',
     ].join('\n');
-    const stopTimes = readStopTimes(new TextEncoder().encode(text));
+    const stopTimes = readStopTimes(new TextEncoder().encode(text + '\n🚋 "ř",s0,1,08:00:00\n"",,,\n'));
     const buckets = splitIntoBuckets(stopTimes);
     const seen = new Map<string, string>();
     buckets.keys.forEach((key, index) => {
@@ -33,8 +33,21 @@ describe('bucket texts', () => {
       }
     });
     expect([...buckets.keys].sort()).toEqual(buckets.keys);
-    expect(seen.size).toBe(42);
+    expect(seen.size).toBe(43);
+    expect(buckets.keys.map((_, index) => buckets.textOf(index).length)).toEqual(buckets.lengths);
     const special = buckets.keys.indexOf(stopTimesKeyOfFirstDigestByte(firstDigestByteOf('say "hi"\\')));
     expect(JSON.parse(buckets.textOf(special))['say "hi"\\']).toEqual([{ stopId: 'back\\slash', departureTime: '25:00:00' }]);
+  });
+});
+
+describe('a bucket text past the longest text an engine can build', () => {
+  it('is refused before any text is built, naming the bucket and its length', () => {
+    const trip = 'trip_id,stop_id,stop_sequence,departure_time\n' + 'long,s1,1,08:00:00\n'.repeat(1000);
+    const stopTimes = readStopTimes(new TextEncoder().encode(trip));
+    const length = splitIntoBuckets(stopTimes).lengths[0];
+    expect(splitIntoBuckets(stopTimes, length).lengths).toEqual([length]);
+    expect(() => splitIntoBuckets(stopTimes, length - 1)).toThrow(
+      `The feed has too many stop times to store: those under ${stopTimesKeyOfFirstDigestByte(firstDigestByteOf('long'))} would take ${length} characters, more than the ${length - 1} that one text can hold.`,
+    );
   });
 });

@@ -1,16 +1,20 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { crc32 } from './crc32';
 import { ArchiveError, ZipArchive } from './zipArchive';
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
-/** Patches the 16-bit field at `offset` of the central directory entry of the first file. */
-function patchCentral(archive: Uint8Array, offset: number, value: number): Uint8Array {
+/** Patches the 16-bit (or 32-bit) field at `offset` of the central directory entry of the last file. */
+function patchCentral(archive: Uint8Array, offset: number, value: number, width: 16 | 32 = 16): Uint8Array {
   const view = new DataView(archive.buffer);
   const central = archive.findLastIndex((_, i) => i + 4 <= archive.length && view.getUint32(i, true) === 0x02014b50);
-  view.setUint16(central + offset, value, true);
+  if (width === 16) view.setUint16(central + offset, value, true);
+  else view.setUint32(central + offset, value, true);
   return archive;
 }
+
+const SIZE = 24;
 
 /** A one-file stored archive in the ZIP64 form: sizes, offset and count live in the ZIP64 records. */
 function zip64Of(name: string, body: string): Uint8Array {
@@ -23,10 +27,11 @@ function zip64Of(name: string, body: string): Uint8Array {
   const u32 = (value: number) => (view.setUint32(at, value, true), (at += 4));
   const u64 = (value: number) => (u32(value), u32(0));
   const put = (part: Uint8Array) => (bytes.set(part, at), (at += part.length));
-  u32(0x04034b50), u16(45), u16(0), u16(0), u32(0), u32(0), u32(0xffffffff), u32(0xffffffff), u16(nameBytes.length), u16(0);
+  const crc = crc32(data);
+  u32(0x04034b50), u16(45), u16(0), u16(0), u32(0), u32(crc), u32(0xffffffff), u32(0xffffffff), u16(nameBytes.length), u16(0);
   put(nameBytes), put(data);
   const central = at;
-  u32(0x02014b50), u16(45), u16(45), u16(0), u16(0), u32(0), u32(0), u32(0xffffffff), u32(0xffffffff);
+  u32(0x02014b50), u16(45), u16(45), u16(0), u16(0), u32(0), u32(crc), u32(0xffffffff), u32(0xffffffff);
   u16(nameBytes.length), u16(28), u16(0), u16(0), u16(0), u32(0), u32(0xffffffff), put(nameBytes);
   u16(1), u16(24), u64(data.length), u64(data.length), u64(0);
   const zip64End = at;
@@ -65,6 +70,21 @@ describe('ZipArchive', () => {
   ])('refuses %s with a clear error', (_, damage, message) => {
     const archive = new ZipArchive(damage(zipSync({ 'a.txt': strToU8('text') })));
     expect(() => archive.read('a.txt')).toThrow(new ArchiveError(message));
+  });
+
+  const rows = 'trip_id,stop_id\n' + 't1,s1\n'.repeat(200);
+  it.each([
+    ['bytes changed after packing', () => {
+      const zip = zipSync({ 'stop_times.txt': [strToU8(rows), { level: 0 }] });
+      zip[zip.indexOf(0x73, 60)] = 0x74;
+      return zip;
+    }, 'The ZIP archive is damaged: stop_times.txt does not match its checksum.'],
+    ['a file longer than its entry says', () => patchCentral(zipSync({ 'stop_times.txt': strToU8(rows) }), SIZE, 1000, 32), 'The ZIP archive is damaged: stop_times.txt does not match its size.'],
+    ['a file shorter than its entry says', () => patchCentral(zipSync({ 'stop_times.txt': strToU8(rows) }), SIZE, rows.length + 1, 32), 'The ZIP archive is damaged: stop_times.txt does not match its size.'],
+    ['a stored file whose sizes differ', () => patchCentral(zipSync({ 'stop_times.txt': [strToU8(rows), { level: 0 }] }), SIZE, 10, 32), 'The ZIP archive is damaged: stop_times.txt does not match its size.'],
+    ['a file declared past 2 GiB', () => patchCentral(zipSync({ 'stop_times.txt': strToU8(rows) }), SIZE, 2 ** 31 + 1, 32), 'The file stop_times.txt in the archive is too large to import: 2147483649 bytes, more than 2 GiB.'],
+  ])('refuses %s, naming the file', (_, make, message) => {
+    expect(() => new ZipArchive(make()).read('stop_times.txt')).toThrow(new ArchiveError(message));
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { inflateSync } from 'fflate';
+import { crc32 } from './crc32';
 
 // A ZIP archive read from its central directory, with each file inflated only
 // when asked for: the import needs five files of archives that hold many more,
@@ -15,6 +16,7 @@ export class ArchiveError extends Error {
 interface ZipEntry {
   method: number;
   flags: number;
+  crc: number;
   compressedSize: number;
   size: number;
   localHeaderOffset: number;
@@ -28,6 +30,8 @@ const LOCAL = 0x04034b50;
 const STORED = 0;
 const DEFLATED = 8;
 const MAX32 = 0xffffffff;
+/** The largest inflated file read: past it, a phone runs out of memory before the import could use it. */
+export const MAX_FILE_SIZE = 2 ** 31;
 
 const names = new TextDecoder();
 
@@ -67,6 +71,7 @@ export class ZipArchive {
       const entry: ZipEntry = {
         flags: view.getUint16(offset + 8, true),
         method: view.getUint16(offset + 10, true),
+        crc: view.getUint32(offset + 16, true),
         compressedSize: view.getUint32(offset + 20, true),
         size: view.getUint32(offset + 24, true),
         localHeaderOffset: view.getUint32(offset + 42, true),
@@ -82,7 +87,7 @@ export class ZipArchive {
     return this.entries.has(name);
   }
 
-  /** The file's inflated bytes. */
+  /** The file's inflated bytes, checked against the size and checksum that the directory gives. */
   read(name: string): Uint8Array {
     const entry = this.entries.get(name);
     const bytes = this.bytes;
@@ -94,20 +99,25 @@ export class ZipArchive {
     const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
     const end = start + entry.compressedSize;
     if (end > bytes.length) throw damaged();
+    if (entry.size > MAX_FILE_SIZE) {
+      throw new ArchiveError(`The file ${name} in the archive is too large to import: ${entry.size} bytes, more than 2 GiB.`);
+    }
     const data = bytes.subarray(start, end);
     let inflated: Uint8Array;
     if (entry.method === STORED) {
       inflated = data.slice();
     } else if (entry.method === DEFLATED) {
       try {
-        inflated = inflateSync(data, { out: new Uint8Array(entry.size) });
+        // One byte more than declared, so that a file longer than its directory entry says shows.
+        inflated = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
       } catch (error) {
         throw new ArchiveError(`The file ${name} in the archive cannot be unpacked: ${(error as Error).message}.`);
       }
     } else {
       throw new ArchiveError(`The file ${name} in the archive uses a compression method that is not supported (${entry.method}).`);
     }
-    if (inflated.length !== entry.size) throw new ArchiveError(`The file ${name} in the archive is truncated.`);
+    if (inflated.length !== entry.size) throw new ArchiveError(`The ZIP archive is damaged: ${name} does not match its size.`);
+    if (crc32(inflated) !== entry.crc) throw new ArchiveError(`The ZIP archive is damaged: ${name} does not match its checksum.`);
     return inflated;
   }
 

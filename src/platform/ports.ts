@@ -23,6 +23,13 @@ export interface HttpResponse {
 
 export interface Http {
   get(url: string, request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * The address from which the static import's worker fetches this address's
+   * body itself: the address unchanged where the worker's own fetch reaches it
+   * (the web), or a local copy where this client downloads first. Absent where
+   * only this client can download: the page then hands the worker the bytes.
+   */
+  addressForWorker?(url: string, request: HttpRequest): Promise<string>;
 }
 
 /** Small persisted texts (the settings, the camera, finished interactions). */

@@ -161,6 +161,8 @@ export type HttpRoute = (url: string, request: HttpRequest) => Promise<HttpRespo
 
 export class FakeHttp implements Http {
   readonly requests: { url: string; request: HttpRequest }[] = [];
+  /** Absent, as on a client that only the page can use; a test sets it to let the import worker fetch. */
+  addressForWorker?: (url: string, request: HttpRequest) => Promise<string>;
   constructor(public route: HttpRoute = () => Promise.reject(new Error('Network error: no route'))) {}
   async get(url: string, request: HttpRequest) {
     this.requests.push({ url, request });

@@ -44,17 +44,20 @@ const request = (extra: Partial<HttpRequest> = {}): HttpRequest => ({
   ...extra,
 });
 
+/** For answers that do come: a loaded machine can take longer than the short time-outs to make the first connection. */
+const patient = { connectTimeoutMs: 10_000, readTimeoutMs: 10_000 };
+
 describe('fetch HTTP adapter', () => {
   it('gives bytes, status, type and the Base64 length, and reports progress against the length', async () => {
     const progress: [number, number | undefined][] = [];
-    const response = await createFetchHttp().get(`${base}/ok`, request({ onProgress: (r, t) => progress.push([r, t]) }));
+    const response = await createFetchHttp().get(`${base}/ok`, request({ ...patient, onProgress: (r, t) => progress.push([r, t]) }));
     expect([...response.bytes]).toEqual([1, 2, 3, 4, 5]);
     expect(response).toMatchObject({ status: 200, base64Length: 8, contentType: 'application/octet-stream' });
     expect(progress.at(-1)).toEqual([5, 5]);
   });
 
   it('hands an error page on as a body, with its status', async () => {
-    const response = await createFetchHttp().get(`${base}/missing`, request());
+    const response = await createFetchHttp().get(`${base}/missing`, request(patient));
     expect(response.status).toBe(404);
     expect(new TextDecoder().decode(response.bytes)).toContain('Not found');
   });

@@ -20,6 +20,9 @@ export function base64LengthOf(byteCount: number): number {
  */
 export function createFetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): Http {
   return {
+    // A worker's fetch reaches what the page's does, so the import worker downloads the address itself.
+    addressForWorker: async (url) => url,
+
     async get(url: string, request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
       let timedOut: HttpTimeoutError | undefined;
