@@ -7,11 +7,12 @@ import { markerBenchmarks } from './markers.bench';
 import { realtimeBenchmarks } from './realtime.bench';
 import { staticImportBenchmarks } from './staticImport.bench';
 import { storageBenchmarks } from './storage.bench';
+import { tileBenchmarks } from './tiles.bench';
 
 const entries: BenchEntry[] = [];
 const browser = await startBenchBrowser();
 try {
-  for (const suite of [bundleBenchmarks, storageBenchmarks, realtimeBenchmarks, staticImportBenchmarks, markerBenchmarks]) {
+  for (const suite of [bundleBenchmarks, storageBenchmarks, realtimeBenchmarks, staticImportBenchmarks, markerBenchmarks, tileBenchmarks]) {
     for (const entry of await suite(browser)) {
       entries.push(entry);
       console.log(formatEntry(entry));

@@ -88,12 +88,10 @@ export class TileCache {
       const known = new Set(bodies);
       for (const url of index.urls()) if (!known.has(url)) index.remove(url);
       const indexed = new Set(index.urls());
-      const unknown: [string, number][] = [];
-      for (const url of bodies) {
-        if (indexed.has(url)) continue;
-        const body = await storage.match(url).catch(() => undefined);
-        if (body) unknown.push([url, body.size]);
-      }
+      const sizes = await Promise.all(
+        bodies.filter((url) => !indexed.has(url)).map(async (url) => [url, (await storage.match(url).catch(() => undefined))?.size] as const),
+      );
+      const unknown = sizes.filter((entry): entry is [string, number] => entry[1] !== undefined);
       if (unknown.length === 0) return;
       const evicted = index.adoptAsOldest(unknown);
       await Promise.all(evicted.map((url) => storage.delete(url)));
