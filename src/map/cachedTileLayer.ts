@@ -31,6 +31,13 @@ export class CachedTileLayer extends L.TileLayer {
       const release = () => URL.revokeObjectURL(objectUrl);
       tile.addEventListener('load', release, { once: true });
       tile.addEventListener('error', release, { once: true });
+      // An object address that cannot be shown (a body that is no image, a content policy without
+      // blob:) gives way to the tile's own address once, before Leaflet hears of an error.
+      const failed = tile.onerror;
+      tile.onerror = () => {
+        tile.onerror = failed;
+        tile.src = url;
+      };
       tile.src = objectUrl;
     });
     return tile;
