@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, describe, inject, it } from 'vitest';
-import { demoControl, importAndOpenMain, onboardedStorage, STORAGE, storedJson, text } from './app';
+import { demoControl, importAndOpenMain, OLD_TOWN, onboardedStorage, STORAGE, storedJson, text } from './app';
 import { openPhone, useBrowser } from './browser';
 import { galleryShot } from './gallery';
 import { createStaticServer, listen } from '../scripts/lib/staticServer.mjs';
@@ -51,7 +51,10 @@ describe.concurrent('offline', () => {
   it('reopens the main page, camera, stops and tiles offline, shows the realtime error, and brings vehicles back online', async ({ expect }) => {
     await demoControl('offline', 'reset');
     const { page, context } = await openPhone(browser(), inject('appUrl'), {
-      storage: onboardedStorage({ theme: 'material', darkMode: 'off' }, { channel: 'offline', settings: { realtimeGtfsUpdateInterval: 2 } }),
+      storage: onboardedStorage(
+        { theme: 'material', darkMode: 'off' },
+        { channel: 'offline', settings: { realtimeGtfsUpdateInterval: 2 }, camera: { ...OLD_TOWN, zoomLevel: 14 } },
+      ),
     });
     await importAndOpenMain(page);
     expect(await workerReady(page)).toBe(true);
@@ -180,10 +183,17 @@ describe('a new build', () => {
     await page.getByRole('button').first().waitFor();
     expect(await entry(page)).toBe(oldEntry);
 
+    // The next start: once no page of the old build is open, the new one takes over.
     await page.close();
-    const next = await context.newPage();
-    await next.goto(origin);
-    expect(await entry(next)).toBe(newEntry);
+    await expect
+      .poll(async () => {
+        const next = await context.newPage();
+        await next.goto(origin);
+        const shown = await entry(next);
+        await next.close();
+        return shown;
+      }, { timeout: 20_000 })
+      .toBe(newEntry);
     await context.close();
   });
 });
