@@ -11,7 +11,8 @@ export default defineConfig({
     // Local-time behaviour (stop times, clock texts, timestamps) is tested in one fixed zone.
     env: { TZ: 'Europe/Prague' },
     // A component test's first import compiles the UI kit's components, which takes
-    // seconds while the other test files compile theirs in parallel.
-    testTimeout: 20_000,
+    // seconds while the other test files compile theirs in parallel, and far longer
+    // on a machine shared by several test runs.
+    testTimeout: 60_000,
   },
 });

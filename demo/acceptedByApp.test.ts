@@ -67,7 +67,7 @@ describe('the app accepts the demo feeds', () => {
   });
 
   it.each([
-    ['an HTML page', 'notFoundPage', /status 404 and with an HTML page/],
+    ['an HTML page', 'notFoundPage', /^The server answered 404 Not Found, with an HTML page instead of a feed./],
     ['a broken ZIP', 'brokenZip', /ZIP/i],
   ] as const)('fails the static import on %s and keeps the stored record', async (_, fault, message) => {
     await appPlatform();

@@ -64,7 +64,7 @@ describe('demo server', () => {
     ['neverAnswers', 'connect'],
     ['stopsMidBody', 'read'],
   ] as const)('fault %s runs into the %s time-out', async (name, phase) => {
-    await expect(getQuickly(server.faultUrls[name])).rejects.toMatchObject({ name: 'HttpTimeoutError', phase });
+    await expect(getQuickly(server.faultUrls[name])).rejects.toMatchObject({ name: 'NetworkError', kind: 'timeout', phase });
   });
 
   it('puts CORS headers on every answer and answers preflights', async () => {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { blockingAccessibilityFindings, cutOffTexts } from './accessibility';
 import { openPhone, useBrowser } from './browser';
-import { LOOKS, lookStorage } from './looks';
+import { CONTRAST_LOOKS, lookStorage } from './looks';
 
 const phone = useBrowser('test-results/journeys');
 
@@ -35,7 +35,7 @@ const TOUR: { name: string; open: (page: Page) => Promise<void> }[] = [
 ];
 
 describe('accessibility', () => {
-  it.each(LOOKS)('every screen in $name has no serious or critical axe finding', async (look) => {
+  it.each(CONTRAST_LOOKS)('every screen in $name has no serious or critical axe finding', async (look) => {
     const onboarding = await openPhone(phone(), inject('appUrl'), { ...look.phone, storage: lookStorage(look) });
     await onboarding.page.getByRole('heading', { name: 'Welcome! 👋' }).waitFor();
     const findings: Record<string, string[]> = { onboarding: await blockingAccessibilityFindings(onboarding.page) };

@@ -16,7 +16,8 @@ declare global {
 
 /** Runs axe on what the page shows now and describes every serious or critical finding, one line per element. */
 export async function blockingAccessibilityFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's tooling, which the page's content security policy does not govern; a script tag would be refused.
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(axeSource);
   const results: AxeResults = await page.evaluate(() =>
     window.axe!.run(document, { resultTypes: ['violations'] }),
   );

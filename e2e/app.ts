@@ -1,11 +1,14 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import appCs from '../src/localisation/catalogues/app/cs.json';
+import appEn from '../src/localisation/catalogues/app/en.json';
 import cs from '../src/localisation/catalogues/cs.json';
 import en from '../src/localisation/catalogues/en.json';
 
 export type Language = 'en' | 'cs';
 
-const CATALOGUES: Record<Language, object> = { en, cs };
+// The app's own texts are looked up under "app", as in the app.
+const CATALOGUES: Record<Language, object> = { en: { ...en, app: appEn }, cs: { ...cs, app: appCs } };
 
 /** A catalogue text by its dotted key, as the rider reads it in that language. */
 export function text(language: Language, key: string): string {

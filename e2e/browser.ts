@@ -1,24 +1,33 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromiumLaunchOptions, findChromium } from '../scripts/lib/chromium.mjs';
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium with the given command-line switches beside the usual ones. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
   const executablePath: string | undefined = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run scripts/ensure-chromium.mjs first.');
-  return chromium.launch(chromiumLaunchOptions(executablePath));
+  const options = chromiumLaunchOptions(executablePath);
+  return chromium.launch({ ...options, args: [...options.args, ...args] });
 }
 
-/** One browser for the journeys of a test file, started before them and closed after; makes the screenshot folder. */
-export function useBrowser(shots?: string): () => Browser {
+/** What Chromium refused under the page's content security policy, in any page of this test file. */
+const policyViolations: string[] = [];
+
+/**
+ * One browser for the journeys of a test file, started before them and closed after; makes the screenshot folder.
+ * The file fails when any of its pages broke the content security policy.
+ */
+export function useBrowser(shots?: string, args: string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(args);
     if (shots) mkdirSync(shots, { recursive: true });
   });
   afterAll(async () => {
     await browser?.close();
+    expect(policyViolations).toEqual([]);
   });
   return () => {
     if (!browser) throw new Error('The browser is not started yet.');
@@ -73,7 +82,10 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
   }
   const page: Page = await context.newPage();
   const logLines: string[] = [];
-  page.on('console', (message) => logLines.push(message.text()));
+  page.on('console', (message) => {
+    logLines.push(message.text());
+    if (message.text().includes('Content Security Policy')) policyViolations.push(`${page.url()}: ${message.text()}`);
+  });
   await page.goto(url);
   return { context, page, logLines };
 }

@@ -45,6 +45,30 @@ const speedRow = (page: Page) => page.locator('.leaflet-popup-content .row[data-
 const timetableTimes = (page: Page) =>
   page.locator('.timetable-dialog tbody tr').evaluateAll((rows) => rows.map((row) => row.lastElementChild?.textContent?.trim() ?? ''));
 
+// Plain http from a host other than localhost is not a secure context: the page has no WebCrypto.
+const INSECURE_HOST = 'ridewatch.test';
+const insecureBrowser = useBrowser(undefined, [`--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`]);
+
+describe('vehicle details on a page that is not a secure context', () => {
+  it('shows the popup details and the timetable', async ({ expect }) => {
+    const vehicle = steadilyMovingVehicle();
+    const appUrl = new URL(inject('appUrl'));
+    appUrl.hostname = INSECURE_HOST;
+    const { page, context } = await openPhone(insecureBrowser(), appUrl.toString(), {
+      storage: onboardedStorage(LOOKS[0], {
+        channel: 'details-insecure',
+        camera: { dataTypeVersion: 0, location: { latitude: vehicle.latitude + 0.0055, longitude: vehicle.longitude }, zoomLevel: 15 },
+      }),
+    });
+    expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.subtle])).toEqual([false, 'undefined']);
+    await importAndOpenMain(page);
+    await openPopup(page, page.locator(`[id="${markerIdOf(vehicle.id)}"]`));
+    await page.locator('.leaflet-popup-content #open-stop-times-dialog-button').click();
+    await expect.poll(() => timetableTimes(page)).not.toEqual([]);
+    await context.close();
+  });
+});
+
 describe.concurrent('vehicle details', () => {
   it.for(RUNS)('popup, timetable and a tapped stop in $look.name and $language, following the speed units and time format', async ({ look, language }, { expect }) => {
     const vehicle = steadilyMovingVehicle();
@@ -75,7 +99,7 @@ describe.concurrent('vehicle details', () => {
     await page.getByRole('link', { name: text(language, 'settings.title') }).click();
     await page.getByText(text(language, 'settings.speedUnitsSetting.milesPerHour')).click();
     await page.getByText(text(language, 'settings.timeFormatSetting.12hour')).click();
-    await page.getByRole('link', { name: 'Back' }).click();
+    await page.getByRole('link', { name: text(language, 'app.accessibility.back') }).click();
     await openPopup(page, marker);
     expect(await speedRow(page)).toMatch(/\d+ mph/);
     await page.locator('.leaflet-popup-content #open-stop-times-dialog-button').click();

@@ -4,7 +4,7 @@ export interface Look {
   /** For test names and screenshot files: "material-light", "ios-dark", ... */
   name: string;
   theme: 'material' | 'ios';
-  darkMode: 'on' | 'off';
+  darkMode: 'on' | 'off' | 'system';
   phone: PhoneOptions;
 }
 
@@ -16,6 +16,21 @@ export const LOOKS: Look[] = (['material', 'ios'] as const).flatMap((theme) =>
     darkMode,
     phone: { colorScheme: darkMode === 'on' ? 'dark' : 'light' } as PhoneOptions,
   })),
+);
+
+/**
+ * Every device scheme with every dark mode setting, in both themes: where contrast is checked, a light
+ * app must stay readable on a dark device and a dark app on a light one.
+ */
+export const CONTRAST_LOOKS: Look[] = (['material', 'ios'] as const).flatMap((theme) =>
+  (['off', 'on', 'system'] as const).flatMap((darkMode) =>
+    (['light', 'dark'] as const).map((colorScheme) => ({
+      name: `${theme}-${darkMode}-on-a-${colorScheme}-device`,
+      theme,
+      darkMode,
+      phone: { colorScheme } as PhoneOptions,
+    })),
+  ),
 );
 
 export const SETTINGS_KEY = 'com.orvandel.quaystream.settings';

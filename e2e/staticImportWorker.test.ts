@@ -47,7 +47,7 @@ describe('the static import in Chromium', () => {
     const { page, context } = await openPhone(browser(), pageUrl());
     await page.waitForFunction(() => 'importHtmlPage' in window);
     expect(await page.evaluate('importHtmlPage()')).toBe(
-      'The data is not a ZIP archive: it has no central directory. (the server answered with an HTML page instead of a feed)',
+      'The server answered with an HTML page instead of a feed. The data is not a ZIP archive: it has no central directory.',
     );
     await context.close();
   });

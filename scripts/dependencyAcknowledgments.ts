@@ -1,7 +1,7 @@
-// Builds /dependencies.json, the list of libraries the app ships with, from the
-// production dependency tree that package-lock.json records: the root's
-// dependencies and, through them, every package they need at run time, each
-// resolved the way Node resolves it from the package that asks for it.
+// Builds /dependencies.json, the list of libraries the app ships with: every
+// package that has code in the production bundle, the worker's bundle included,
+// taken from the bundler's module graph. A package that only the build uses (a
+// compiler and its helpers, type declarations) has no module there and is not listed.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
@@ -12,117 +12,106 @@ export interface AcknowledgedPackage {
   license?: string;
 }
 
-interface LockedPackage {
+interface Manifest {
   name?: string;
   version?: string;
-  license?: string;
-  link?: boolean;
-  resolved?: string;
-  dependencies?: Record<string, string>;
-  optionalDependencies?: Record<string, string>;
-  peerDependencies?: Record<string, string>;
-  peerDependenciesMeta?: Record<string, { optional?: boolean }>;
+  license?: string | { type?: string };
+  licenses?: { type?: string }[];
 }
 
 export const ACKNOWLEDGMENTS_FILE = 'dependencies.json';
 
-/** Every package of the production tree, once per name and version, ordered by name. */
-export function listProductionDependencies(projectDir: string): AcknowledgedPackage[] {
-  const lock = JSON.parse(readFileSync(join(projectDir, 'package-lock.json'), 'utf8')) as {
-    lockfileVersion?: number;
-    packages?: Record<string, LockedPackage>;
-  };
-  const packages = lock.packages;
-  if (!packages || !packages['']) {
-    throw new Error('package-lock.json has no "packages" map: run npm install with npm 7 or newer.');
-  }
+const NODE_MODULES = '/node_modules/';
 
-  const visited = new Set<string>();
-  const pending = neededBy(packages['']).map((name) => ({ from: '', name }));
-  while (pending.length > 0) {
-    const { from, name } = pending.pop()!;
-    const path = resolve(packages, from, name);
-    if (path === undefined || visited.has(path)) continue;
-    visited.add(path);
-    const target = followLink(packages, path);
-    for (const dependency of neededBy(packages[target])) pending.push({ from: target, name: dependency });
-  }
+/** The folder of the installed package a module file belongs to, or undefined for the app's own files. */
+export function packageFolderOf(moduleId: string): string | undefined {
+  const path = moduleId.split('?')[0].replaceAll('\\', '/');
+  const cut = path.lastIndexOf(NODE_MODULES);
+  if (path.startsWith('\0') || cut === -1) return undefined;
+  const segments = path.slice(cut + NODE_MODULES.length).split('/');
+  const nameLength = segments[0].startsWith('@') ? 2 : 1;
+  if (segments.length <= nameLength) return undefined;
+  return path.slice(0, cut + NODE_MODULES.length) + segments.slice(0, nameLength).join('/');
+}
 
+/** The packages of the given module files, once per name and version, ordered by name. */
+export function packagesOfModules(
+  moduleIds: Iterable<string>,
+  readManifest: (folder: string) => Manifest | undefined = readInstalledManifest,
+): AcknowledgedPackage[] {
+  const folders = new Set<string>();
+  for (const id of moduleIds) {
+    const folder = packageFolderOf(id);
+    if (folder !== undefined) folders.add(folder);
+  }
   const entries = new Map<string, AcknowledgedPackage>();
-  for (const path of visited) {
-    const target = followLink(packages, path);
-    const locked = packages[target];
-    const name = locked.name ?? nameAt(path);
-    const version = locked.version ?? '';
-    const license = locked.license ?? installedLicense(projectDir, target);
-    entries.set(`${name}@${version}`, license ? { name, version, license } : { name, version });
+  for (const folder of folders) {
+    const manifest = readManifest(folder);
+    if (!manifest?.name || !manifest.version) continue;
+    const license = licenseOf(manifest);
+    const entry = { name: manifest.name, version: manifest.version };
+    entries.set(`${entry.name}@${entry.version}`, license ? { ...entry, license } : entry);
   }
   return [...entries.values()].sort((a, b) => compare(a.name, b.name) || compare(a.version, b.version));
 }
 
 /** The file's text: a JSON array of { name, version, license }. */
-export function acknowledgmentsText(projectDir: string): string {
-  return `${JSON.stringify(listProductionDependencies(projectDir), null, 2)}\n`;
+export function acknowledgmentsText(packages: AcknowledgedPackage[]): string {
+  return `${JSON.stringify(packages, null, 2)}\n`;
 }
 
-/** Emits dependencies.json into the build and serves it from the dev server. */
-export function dependencyAcknowledgments(projectDir: string = process.cwd()): Plugin {
+interface RenderedModules {
+  modules: Record<string, { renderedLength: number }>;
+}
+
+/** Module files with code left in the chunks of a bundle, after tree shaking. */
+function shippedModules(bundle: Record<string, { type: string }>): string[] {
+  return Object.values(bundle).flatMap((output) =>
+    output.type === 'chunk'
+      ? Object.entries((output as unknown as RenderedModules).modules)
+          .filter(([, module]) => module.renderedLength > 0)
+          .map(([id]) => id)
+      : [],
+  );
+}
+
+/**
+ * `plugin` emits dependencies.json into the app's build and, in development, serves the
+ * packages the dev server has loaded so far; `workerPlugin`, given to the worker builds,
+ * adds the modules of each worker bundle, which is built before the app's chunks are written.
+ */
+export function dependencyAcknowledgments(): { plugin: Plugin; workerPlugin: Plugin } {
+  const fromWorkers = new Set<string>();
   return {
-    name: 'ridewatch-dependency-acknowledgments',
-    configureServer(server) {
-      server.middlewares.use(`/${ACKNOWLEDGMENTS_FILE}`, (_request, response) => {
-        response.setHeader('Content-Type', 'application/json; charset=utf-8');
-        response.end(acknowledgmentsText(projectDir));
-      });
+    plugin: {
+      name: 'ridewatch-dependency-acknowledgments',
+      configureServer(server) {
+        server.middlewares.use(`/${ACKNOWLEDGMENTS_FILE}`, (_request, response) => {
+          response.setHeader('Content-Type', 'application/json; charset=utf-8');
+          response.end(acknowledgmentsText(packagesOfModules(server.environments.client.moduleGraph.idToModuleMap.keys())));
+        });
+      },
+      generateBundle(_options, bundle) {
+        const packages = packagesOfModules([...fromWorkers, ...shippedModules(bundle)]);
+        this.emitFile({ type: 'asset', fileName: ACKNOWLEDGMENTS_FILE, source: acknowledgmentsText(packages) });
+      },
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: ACKNOWLEDGMENTS_FILE, source: acknowledgmentsText(projectDir) });
+    workerPlugin: {
+      name: 'ridewatch-dependency-acknowledgments-worker',
+      generateBundle(_options, bundle) {
+        for (const id of shippedModules(bundle)) fromWorkers.add(id);
+      },
     },
   };
 }
 
-function neededBy(locked: LockedPackage): string[] {
-  const optionalPeers = locked.peerDependenciesMeta ?? {};
-  const peers = Object.keys(locked.peerDependencies ?? {}).filter((name) => !optionalPeers[name]?.optional);
-  return [...Object.keys(locked.dependencies ?? {}), ...Object.keys(locked.optionalDependencies ?? {}), ...peers];
+function readInstalledManifest(folder: string): Manifest | undefined {
+  const file = join(folder, 'package.json');
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Manifest) : undefined;
 }
 
-/** Node's lookup: the asking package's own node_modules first, then each folder above it. */
-function resolve(packages: Record<string, LockedPackage>, from: string, name: string): string | undefined {
-  let base = from;
-  for (;;) {
-    const candidate = `${base === '' ? '' : `${base}/`}node_modules/${name}`;
-    if (packages[candidate]) return candidate;
-    if (base === '') return undefined;
-    const cut = base.lastIndexOf('/node_modules/');
-    base = cut === -1 ? (base.startsWith('node_modules/') ? '' : parentFolder(base)) : base.slice(0, cut);
-  }
-}
-
-function parentFolder(path: string): string {
-  const cut = path.lastIndexOf('/');
-  return cut === -1 ? '' : path.slice(0, cut);
-}
-
-/** A workspace or `file:` package is a link in node_modules; its entry lies under its own folder. */
-function followLink(packages: Record<string, LockedPackage>, path: string): string {
-  const locked = packages[path];
-  return locked.link && locked.resolved !== undefined && packages[locked.resolved] ? locked.resolved : path;
-}
-
-function nameAt(path: string): string {
-  const cut = path.lastIndexOf('node_modules/');
-  return cut === -1 ? path : path.slice(cut + 'node_modules/'.length);
-}
-
-/** Older packages wrote their licence as an object or a list of them; the lockfile then has none. */
-function installedLicense(projectDir: string, path: string): string | undefined {
-  const file = join(projectDir, path, 'package.json');
-  if (!existsSync(file)) return undefined;
-  const manifest = JSON.parse(readFileSync(file, 'utf8')) as {
-    license?: string | { type?: string };
-    licenses?: { type?: string }[];
-  };
+/** An SPDX expression; older packages wrote their licence as an object or a list of them. */
+function licenseOf(manifest: Manifest): string | undefined {
   if (typeof manifest.license === 'string') return manifest.license;
   if (typeof manifest.license?.type === 'string') return manifest.license.type;
   const types = (manifest.licenses ?? []).map((license) => license.type).filter((type) => typeof type === 'string');

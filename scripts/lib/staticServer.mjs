@@ -18,6 +18,8 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
+export const FRAME_POLICY = "frame-ancestors 'none'";
+
 export function createStaticServer(directory) {
   const root = resolve(directory);
   return createServer(async (request, response) => {
@@ -51,6 +53,8 @@ export function createStaticServer(directory) {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'content-length': info.size,
       'cache-control': file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      // The page's own policy is in index.html; a meta tag cannot forbid framing, a header can.
+      'content-security-policy': FRAME_POLICY,
     });
     createReadStream(file).pipe(response);
   });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../platform/testing';
 import { settle } from '../platform/testing';
 import { freshApp } from '../testing/fresh';
@@ -33,6 +33,17 @@ describe('bucket keys', () => {
 });
 
 describe('stop-time lookup', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads a trip on a page without WebCrypto (not a secure context), from the key the import used', async () => {
+    vi.stubGlobal('crypto', {});
+    const own = [{ stopId: 's1', departureTime: '08:00:00' }];
+    await largeData.saveDataInChunks(largeData.stopTimesKeyOfFirstDigestByte(largeData.firstDigestByteOf('abc')), JSON.stringify({ abc: own }));
+    expect(await largeData.getStopTimesDataKeyFromTripId('abc')).toBe('stopTimes/ba');
+    expect(await largeData.getStopTimesForTrip('abc')).toEqual(own);
+    expect(await largeData.sha256('abc')).toMatch(/^ba7816bf/);
+  });
+
   it('returns only its own trip from a shared bucket, and nothing for a missing bucket or entry', async () => {
     const key = await largeData.getStopTimesDataKeyFromTripId('abc');
     const own = [{ stopId: 's1', departureTime: '08:00:00' }];

@@ -1,3 +1,4 @@
+import { sha256 as sha256Bytes } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/current';
 import type { StopTime, StopTimeBucket } from './records';
 
@@ -22,10 +23,20 @@ export function hexOf(bytes: Uint8Array): string {
   return hex;
 }
 
+const utf8 = new TextEncoder();
+
+// One synchronous digest for the import and the lookups alike: WebCrypto's is missing on a page
+// that is not a secure context (plain http from a host other than localhost), and costs a round
+// trip per trip where it is there.
+
+/** The first byte of the SHA-256 digest of the trip id's UTF-8 bytes. */
+export function firstDigestByteOf(tripId: string): number {
+  return sha256Bytes(utf8.encode(tripId))[0];
+}
+
 /** The 64 lower-case hexadecimal digits of the SHA-256 digest of the text's UTF-8 bytes. */
 export async function sha256(text: string): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return hexOf(new Uint8Array(digest));
+  return hexOf(sha256Bytes(utf8.encode(text)));
 }
 
 /** The bucket key of a trip from the first byte of its id's digest. */
@@ -34,7 +45,7 @@ export function stopTimesKeyOfFirstDigestByte(firstByte: number): string {
 }
 
 export async function getStopTimesDataKeyFromTripId(tripId: string): Promise<string> {
-  return STOP_TIMES_KEY_PREFIX + (await sha256(tripId)).slice(0, 2);
+  return stopTimesKeyOfFirstDigestByte(firstDigestByteOf(tripId));
 }
 
 /** The trip's stop times as stored in its bucket; undefined when its bucket or its entry cannot be read. */

@@ -22,6 +22,9 @@ export interface Settings {
   mapSourceUrl: string;
 }
 
+/** The shortest realtime refresh interval, in seconds: the stepper's floor and the scheduler's. */
+export const MIN_REALTIME_UPDATE_INTERVAL = 2;
+
 export const DEFAULT_MAP_SOURCE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export function defaultSettings(): Settings {
@@ -123,6 +126,8 @@ export interface Vehicle {
   tripId?: string;
   currentStopId?: string;
   position?: VehiclePosition;
+  /** When the vehicle's position was measured, in seconds since the epoch; absent when the feed gives none or 0. */
+  timestamp?: number;
 }
 
 export interface RealtimeGtfsData {

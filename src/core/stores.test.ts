@@ -90,6 +90,21 @@ describe('persisted stores', () => {
     expect(stores.finishedInteractionsStore.get()).toEqual(['onboarding']);
   });
 
+  it.each([
+    [-5, 2],
+    [0.001, 2],
+    [1.99, 2],
+    [2, 2],
+    [7, 7],
+    ['3', 5],
+    [null, 5],
+    [true, 5],
+  ])('restore a stored update interval of %j as %j', async (stored, restored) => {
+    platform.keyValueStorage.values.set('com.orvandel.quaystream.settings', JSON.stringify({ realtimeGtfsUpdateInterval: stored }));
+    await stores.settingsStore.init();
+    expect(stores.settingsStore.get().realtimeGtfsUpdateInterval).toBe(restored);
+  });
+
   it('keep the new value when the background write fails, and do not write back what was restored', async () => {
     platform.keyValueStorage.values.set('com.orvandel.quaystream.finishedInteractions', '["onboarding"]');
     await stores.finishedInteractionsStore.init();

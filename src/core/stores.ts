@@ -3,6 +3,7 @@ import {
   defaultMapPosition,
   defaultSettings,
   type FinishedInteractions,
+  MIN_REALTIME_UPDATE_INTERVAL,
   type MapPosition,
   type PageId,
   type RealtimeGtfsData,
@@ -14,7 +15,13 @@ import { timestampText } from './timestamp';
 
 const KEY_PREFIX = 'com.orvandel.quaystream.';
 
-export const settingsStore = createPersistedStore(`${KEY_PREFIX}settings`, defaultSettings, reviveFlatRecord);
+export const settingsStore = createPersistedStore(`${KEY_PREFIX}settings`, defaultSettings, (stored, initial) => {
+  const record = reviveFlatRecord(stored, initial);
+  // A restored backup or a hand-edited store may hold any number: below the floor
+  // the scheduler would refresh on every tick.
+  record.realtimeGtfsUpdateInterval = Math.max(MIN_REALTIME_UPDATE_INTERVAL, record.realtimeGtfsUpdateInterval);
+  return record;
+});
 
 export const mapPositionStore = createPersistedStore<MapPosition>(
   `${KEY_PREFIX}mapPositionStore`,

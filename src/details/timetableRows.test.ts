@@ -17,6 +17,16 @@ describe('timetableRowsOf', () => {
     expect(rows(departureTime)).toEqual({ stop: STOPS.beta, past, departure });
   });
 
+  it.each([
+    ['before midnight, today', localTime(23, 30), [true, false, false]],
+    ['after midnight, on yesterday\'s service', localTime(0, 10), [true, true, false]],
+  ])('marks the past stops of a trip running past midnight %s', (_name, at, past) => {
+    const trip = ['23:10:00', '23:50:00', '24:20:00'].map((departureTime) => ({ stopId: 'beta', departureTime }));
+    const list = timetableRowsOf(trip, STOPS, at, '24hour');
+    expect(list.map((row) => row.past)).toEqual(past);
+    expect(list.map((row) => row.departure)).toEqual(['23:10', '23:50', '00:20']);
+  });
+
   it('writes times in the 12-hour form when asked', () => {
     expect(rows('25:10:00', '12hour').departure).toBe('1:10 AM');
     expect(rows('12:09:00', '12hour').departure).toBe('12:09 PM');

@@ -74,6 +74,17 @@ describe('vehicleDetailsOf and detailRowsOf', () => {
       headsign: 'Downtown',
       rows: ['currentStop: Beta', 'nextStop: Gamma', 'finalStop: Gamma', 'vehicleType: map.vehiclePopup.routeType.tram', 'speed: 36 km/h'],
     },
+    'after midnight on a trip of yesterday\'s service: the stop of 24:20 is next': {
+      vehicle: { currentStopId: 'alpha' },
+      stopTimes: [
+        { stopId: 'alpha', departureTime: '23:50:00' },
+        { stopId: 'beta', departureTime: '24:20:00' },
+        { stopId: 'gamma', departureTime: '24:40:00' },
+      ],
+      now: localTime(0, 10),
+      headsign: 'Downtown',
+      rows: ['currentStop: Alpha', 'nextStop: Beta', 'finalStop: Gamma', 'vehicleType: map.vehiclePopup.routeType.tram', 'speed: 36 km/h'],
+    },
     'the next departure at the current stop: no next-stop row': {
       vehicle: { currentStopId: 'beta' },
       headsign: 'Downtown',
@@ -135,6 +146,14 @@ describe('vehicleDetailsOf and detailRowsOf', () => {
     expect(detailsOf(ROUTE)).toMatchObject({ routeShortName: '22', routeColor: '#E3000F', textColor: '#FFFFFF' });
     const plain: Route = { id: 'r', name: {}, color: {} };
     expect(detailsOf(plain)).toMatchObject({ routeShortName: '', routeColor: '#000000', textColor: '#ffffff', vehicleType: undefined });
+  });
+
+  it.each([
+    ['red;}', 'fff;background:url(x)'],
+    ['#E3000F', 'GGGGGG'],
+    ['E3000F0', ' FFFFF'],
+  ])('takes the route colours %j and %j, which are not six hex digits, as none', (generic, text) => {
+    expect(detailsOf({ ...ROUTE, color: { generic, text } })).toMatchObject({ routeColor: '#000000', textColor: '#ffffff' });
   });
 
   it('offers the timetable only for a trip with stop times, and writes the speed in the given units', () => {

@@ -1,7 +1,9 @@
 import type { Route, StaticGtfsData, Stop, StopTime, Trip, Vehicle } from '../core/records';
+import { routeColorOrAbsent } from '../format/color';
 import { speedInUsersPreferredUnitsString } from '../format/speed';
 import { parseStopTimeStringToLocalTimezoneToday } from '../format/stopTime';
 import { ownEntry } from './ownEntry';
+import { serviceDayReference } from './serviceDay';
 import { vehicleTypeOf, type VehicleType } from './vehicleTypes';
 
 export const POPUP_TIMEOUT_KEY = 'map.vehiclePopup.errors.timeout';
@@ -46,15 +48,23 @@ export interface VehicleDetailsInput {
 
 export function vehicleDetailsOf({ vehicle, trip, route, stops, stopTimes, now, speedUnits }: VehicleDetailsInput): VehicleDetails {
   const finalStop = ownEntry(stops, stopTimes.at(-1)?.stopId);
-  // Only the first departure after now counts, even when its stop is unknown.
+  // Only the first departure after now counts, even when its stop is unknown; a trip of
+  // yesterday's service still running after midnight is read on yesterday.
+  const serviceDay = serviceDayReference(
+    stopTimes.map((stopTime) => stopTime.departureTime),
+    now,
+  );
   const upcoming = stopTimes.find(
-    (stopTime) => parseStopTimeStringToLocalTimezoneToday(stopTime.departureTime, now).getTime() > now,
+    (stopTime) => parseStopTimeStringToLocalTimezoneToday(stopTime.departureTime, serviceDay).getTime() > now,
   );
   const speed = vehicle.position?.speed;
+  // A colour that is not six hexadecimal digits counts as none.
+  const routeColor = routeColorOrAbsent(route.color.generic);
+  const textColor = routeColorOrAbsent(route.color.text);
   return {
     routeShortName: route.name.short ?? '',
-    routeColor: route.color.generic ? `#${route.color.generic}` : '#000000',
-    textColor: route.color.text ? `#${route.color.text}` : '#ffffff',
+    routeColor: routeColor ? `#${routeColor}` : '#000000',
+    textColor: textColor ? `#${textColor}` : '#ffffff',
     headsign: trip.headsign || (finalStop ? finalStop.name : UNKNOWN_HEADSIGN),
     currentStop: ownEntry(stops, vehicle.currentStopId),
     nextStop: ownEntry(stops, upcoming?.stopId),

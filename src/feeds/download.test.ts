@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NetworkError } from '../platform/networkError';
 import { okResponse, type TestPlatform } from '../platform/testing';
 import { freshApp } from '../testing/fresh';
 
@@ -23,6 +24,13 @@ describe('download profile', () => {
     });
   });
 
+  it("hands the caller's signal to the client", async () => {
+    platform.http.route = () => okResponse('x');
+    const controller = new AbortController();
+    await download.downloadFeed('https://example.com/feed', { signal: controller.signal });
+    expect(platform.http.requests[0].request.signal).toBe(controller.signal);
+  });
+
   it('logs sizes as the plain quotient', () => {
     expect(download.sizeInMegabytes(1024 * 1024)).toBe(1);
     expect(String(download.sizeInMegabytes(1536))).toBe('0.00146484375');
@@ -31,13 +39,18 @@ describe('download profile', () => {
 
 describe('undecodable bodies', () => {
   const decoderError = new Error('Unexpected end of data');
+  const address = 'https://agency.example/feed';
   it.each([
-    ['a 404 HTML page', okResponse('<!DOCTYPE html><title>Not found</title>', 404, 'text/html'), 'Unexpected end of data (the server answered with status 404 and with an HTML page instead of a feed)'],
-    ['a 200 HTML page without a type', okResponse('  <html><body>Login</body></html>', 200), 'Unexpected end of data (the server answered with an HTML page instead of a feed)'],
-    ['an empty 200 body', okResponse(new Uint8Array(0), 200), 'Unexpected end of data (the server answered with an empty body instead of a feed)'],
-    ['a 500 binary body', okResponse(new Uint8Array([1, 2]), 500), 'Unexpected end of data (the server answered with status 500 instead of a feed)'],
-    ['a 200 binary body', okResponse(new Uint8Array([1, 2]), 200), 'Unexpected end of data'],
-  ])('word %s', (_, response, message) => {
-    expect(download.explainUndecodableBody(decoderError, response).message).toBe(message);
+    ['a 404 HTML page', okResponse('<!DOCTYPE html><title>Not found</title>', 404, 'text/html'), 'The server answered 404 Not Found, with an HTML page instead of a feed. Unexpected end of data', 404],
+    ['a 200 HTML page without a type', okResponse('  <html><body>Login</body></html>', 200), 'The server answered with an HTML page instead of a feed. Unexpected end of data', undefined],
+    ['an empty 200 body', okResponse(new Uint8Array(0), 200), 'The server answered with an empty body instead of a feed. Unexpected end of data', undefined],
+    ['a 500 binary body', okResponse(new Uint8Array([1, 2]), 500), 'The server answered 500 Internal Server Error. Unexpected end of data', 500],
+    ['a 599 binary body', okResponse(new Uint8Array([1, 2]), 599), 'The server answered 599. Unexpected end of data', 599],
+    ['a 200 binary body', okResponse(new Uint8Array([1, 2]), 200), 'Unexpected end of data', undefined],
+  ])('word %s, the status first', (_, response, message, status) => {
+    const error = download.explainUndecodableBody(decoderError, response, address);
+    expect(error.message).toBe(message);
+    if (status === undefined) expect(error).not.toBeInstanceOf(NetworkError);
+    else expect(error).toMatchObject({ kind: 'http', status, address });
   });
 });

@@ -1,4 +1,5 @@
 import { platform } from '../platform/current';
+import { httpStatusLabel, isSuccessStatus, NetworkError } from '../platform/networkError';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 
 export const USER_AGENT = 'ridewatch-app';
@@ -14,20 +15,38 @@ export const READ_TIMEOUT_MS = 4000;
 
 export type FeedResponse = HttpResponse;
 
+export interface DownloadOptions {
+  onProgress?: HttpRequest['onProgress'];
+  /** Cancels the download, which then fails with a DownloadCancelledError. */
+  signal?: AbortSignal;
+}
+
+/** Options, or the progress listener alone as earlier callers give it. */
+type DownloadOptionsOrListener = DownloadOptions | HttpRequest['onProgress'];
+
+function optionsOf(options: DownloadOptionsOrListener): DownloadOptions {
+  return typeof options === 'function' ? { onProgress: options } : (options ?? {});
+}
+
 /** The download profile as a request, for this thread's client or for the import worker's. */
-export function downloadRequest(onProgress?: HttpRequest['onProgress']): HttpRequest {
+export function downloadRequest(options: DownloadOptionsOrListener = {}): HttpRequest {
+  const { onProgress, signal } = optionsOf(options);
   return {
     headers: { ...DOWNLOAD_HEADERS },
     userAgent: USER_AGENT,
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
     readTimeoutMs: READ_TIMEOUT_MS,
     onProgress,
+    signal,
   };
 }
 
-/** Downloads a feed address unchanged, with no retries and no caching; the status is not examined. */
-export function downloadFeed(address: string, onProgress?: HttpRequest['onProgress']): Promise<FeedResponse> {
-  return platform().http.get(address, downloadRequest(onProgress));
+/**
+ * Downloads a feed address unchanged, with no retries and no caching; the
+ * status is not examined. Fails with a NetworkError when no answer came.
+ */
+export function downloadFeed(address: string, options: DownloadOptionsOrListener = {}): Promise<FeedResponse> {
+  return platform().http.get(address, downloadRequest(options));
 }
 
 /** The logged size: the Base64 body length in characters over 1024 × 1024, as a plain quotient. */
@@ -36,22 +55,25 @@ export function sizeInMegabytes(base64Length: number): number {
 }
 
 /**
- * A decoder's error, with what the answer looked like when that explains it: a
- * status other than 2xx, or an HTML page where a feed was expected. The body is
- * decoded whatever the status; this only words the failure.
+ * A decoder's error, led by what the answer was when that explains it: a
+ * status other than 2xx (then a NetworkError of kind "http"), an HTML page
+ * where a feed was expected, or an empty body. The body is decoded whatever
+ * the status; this only words the failure.
  */
-export function explainUndecodableBody(error: unknown, response: FeedResponse): Error {
-  const base = error instanceof Error ? error.message || error.name : String(error);
-  const hints: string[] = [];
-  const okStatus = response.status >= 200 && response.status < 300;
-  if (!okStatus) hints.push(`with status ${response.status}`);
-  if (looksLikeHtml(response)) hints.push('with an HTML page');
-  else if (response.bytes.length === 0) hints.push('with an empty body');
-  if (hints.length === 0) return error instanceof Error ? error : new Error(base);
-  return new Error(`${base} (the server answered ${hints.join(' and ')} instead of a feed)`, { cause: error });
+export function explainUndecodableBody(error: unknown, response: FeedResponse, address = ''): Error {
+  const detail = error instanceof Error ? error.message || error.name : String(error);
+  const body = looksLikeHtml(response) ? 'an HTML page' : response.bytes.length === 0 ? 'an empty body' : undefined;
+  if (!isSuccessStatus(response.status)) {
+    const lead = `The server answered ${httpStatusLabel(response.status)}`;
+    const message = `${lead}${body ? `, with ${body} instead of a feed` : ''}. ${detail}`;
+    return new NetworkError(message, { kind: 'http', address, status: response.status, cause: error });
+  }
+  if (body) return new Error(`The server answered with ${body} instead of a feed. ${detail}`, { cause: error });
+  return error instanceof Error ? error : new Error(detail);
 }
 
-function looksLikeHtml(response: FeedResponse): boolean {
+/** An HTML page by its type or by how its text begins. */
+export function looksLikeHtml(response: Pick<FeedResponse, 'bytes' | 'contentType'>): boolean {
   if (response.contentType?.toLowerCase().includes('text/html')) return true;
   const head = new TextDecoder().decode(response.bytes.subarray(0, 256)).trimStart().toLowerCase();
   return head.startsWith('<!doctype html') || head.startsWith('<html');

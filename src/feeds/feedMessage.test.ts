@@ -78,14 +78,36 @@ describe('vehicle records', () => {
         vehicleEntity('e2', { vehicleId: 'B' }),
       ),
     );
-    expect(feed).toEqual({ entityCount: 4, timestampSeconds: 1771972572, vehicles: [{ id: 'A' }, { id: 'B' }] });
+    expect(feed).toEqual({
+      entityCount: 4,
+      entities: { vehiclePositions: 2, tripUpdates: 1, alerts: 1, other: 0 },
+      timestampSeconds: 1771972572,
+      vehicles: [{ id: 'A' }, { id: 'B' }],
+    });
   });
 
   it.each([
-    ['only trip updates and alerts', [tripUpdateEntity('u1', 'T1'), alertEntity('a1', 'Closed')], 2],
-    ['no entities', [], 0],
-  ])('gives no vehicles for %s', (_, entities, entityCount) => {
-    expect(decodeFeedMessage(feedMessage(5, ...entities))).toEqual({ entityCount, timestampSeconds: 5, vehicles: [] });
+    ['only trip updates and alerts', [tripUpdateEntity('u1', 'T1'), alertEntity('a1', 'Closed')], { tripUpdates: 1, alerts: 1, other: 0 }],
+    ['an entity with none of the three kinds', [messageField(2, stringField(1, 's1'), messageField(6, stringField(1, 'shape')))], { tripUpdates: 0, alerts: 0, other: 1 }],
+    ['no entities', [], { tripUpdates: 0, alerts: 0, other: 0 }],
+  ])('gives no vehicles for %s, and counts the entities by kind', (_, entities, counts) => {
+    const feed = decodeFeedMessage(feedMessage(5, ...entities));
+    expect(feed).toEqual({
+      entityCount: entities.length,
+      entities: { vehiclePositions: 0, ...counts },
+      timestampSeconds: 5,
+      vehicles: [],
+    });
+  });
+
+  it.each([
+    ['a time', 1_700_000_000, 1_700_000_000],
+    ['a time past 32 bits', 2 ** 33, 2 ** 33],
+    ['0, the unset value', 0, undefined],
+    ['a time past what a Date holds', 2 ** 53 + 2, undefined],
+  ])('reads the vehicle timestamp: %s', (_, timestamp, read) => {
+    const [vehicle] = decodeFeedMessage(feedMessage(1, vehicleEntity('e1', { vehicleId: 'V', timestamp }))).vehicles;
+    expect(vehicle).toStrictEqual(read === undefined ? { id: 'V' } : { id: 'V', timestamp: read });
   });
 
   it('reads a header without a timestamp as 0, and timestamps past 32 bits exactly', () => {
@@ -105,7 +127,10 @@ describe('fields not read', () => {
   ];
 
   it('skips them at every level and decodes the same records', () => {
-    const plain = feedMessage(3, vehicleEntity('e1', { vehicleId: 'V', tripId: 'T', stopId: 'S', position: somewhere }));
+    const plain = feedMessage(
+      3,
+      vehicleEntity('e1', { vehicleId: 'V', tripId: 'T', stopId: 'S', position: somewhere, timestamp: 1771972500 }),
+    );
     const padded = concat(
       ...strangers,
       feedHeader(3, ...strangers),
@@ -165,6 +190,6 @@ describe('bodies that are not a FeedMessage', () => {
         `The GTFS Realtime feed is invalid: the data end in the middle of a field (at byte`,
       );
     }
-    expect(decodeFeedMessage(valid.subarray(0, headerLength))).toEqual({ entityCount: 0, timestampSeconds: 9, vehicles: [] });
+    expect(decodeFeedMessage(valid.subarray(0, headerLength))).toMatchObject({ entityCount: 0, timestampSeconds: 9, vehicles: [] });
   });
 });

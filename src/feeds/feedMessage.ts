@@ -5,11 +5,22 @@
 // The required fields on the way (the header and its version, each entity's id,
 // a position's latitude and longitude) are checked as the schema demands.
 import type { Vehicle, VehiclePosition } from '../core/records';
+import { MAX_TIME_SECONDS } from './positionAge';
 import { FIXED32, LENGTH_DELIMITED, ProtobufReader, VARINT, type ReadFields } from './protobufReader';
+
+/** FeedEntities by what they carry; one that carries several kinds counts for each. */
+export interface EntityCounts {
+  vehiclePositions: number;
+  tripUpdates: number;
+  alerts: number;
+  /** Entities with none of the three (shapes, stops, trip modifications, or nothing known). */
+  other: number;
+}
 
 export interface RealtimeFeed {
   /** Every FeedEntity, whatever it carries. */
   entityCount: number;
+  entities: EntityCounts;
   /** `header.timestamp` in POSIX seconds; 0 when the header has none. */
   timestampSeconds: number;
   vehicles: Vehicle[];
@@ -19,10 +30,16 @@ const key = (fieldNumber: number, wireType: number) => fieldNumber * 8 + wireTyp
 
 const FEED_MESSAGE: ReadFields = { 1: ['header', LENGTH_DELIMITED], 2: ['entity', LENGTH_DELIMITED] };
 const FEED_HEADER: ReadFields = { 1: ['gtfs_realtime_version', LENGTH_DELIMITED], 3: ['timestamp', VARINT] };
-const FEED_ENTITY: ReadFields = { 1: ['id', LENGTH_DELIMITED], 4: ['vehicle', LENGTH_DELIMITED] };
+const FEED_ENTITY: ReadFields = {
+  1: ['id', LENGTH_DELIMITED],
+  3: ['trip_update', LENGTH_DELIMITED],
+  4: ['vehicle', LENGTH_DELIMITED],
+  5: ['alert', LENGTH_DELIMITED],
+};
 const VEHICLE_POSITION: ReadFields = {
   1: ['trip', LENGTH_DELIMITED],
   2: ['position', LENGTH_DELIMITED],
+  5: ['timestamp', VARINT],
   7: ['stop_id', LENGTH_DELIMITED],
   8: ['vehicle', LENGTH_DELIMITED],
 };
@@ -40,9 +57,12 @@ const MESSAGE_ENTITY = key(2, LENGTH_DELIMITED);
 const HEADER_VERSION = key(1, LENGTH_DELIMITED);
 const HEADER_TIMESTAMP = key(3, VARINT);
 const ENTITY_ID = key(1, LENGTH_DELIMITED);
+const ENTITY_TRIP_UPDATE = key(3, LENGTH_DELIMITED);
 const ENTITY_VEHICLE = key(4, LENGTH_DELIMITED);
+const ENTITY_ALERT = key(5, LENGTH_DELIMITED);
 const VEHICLE_TRIP = key(1, LENGTH_DELIMITED);
 const VEHICLE_POSITION_FIELD = key(2, LENGTH_DELIMITED);
+const VEHICLE_TIMESTAMP = key(5, VARINT);
 const VEHICLE_STOP_ID = key(7, LENGTH_DELIMITED);
 const VEHICLE_DESCRIPTOR_FIELD = key(8, LENGTH_DELIMITED);
 const DESCRIPTOR_ID = key(1, LENGTH_DELIMITED);
@@ -59,11 +79,12 @@ export function decodeFeedMessage(bytes: Uint8Array): RealtimeFeed {
   let hasHeader = false;
   let timestampSeconds = 0;
   let entityCount = 0;
+  const entities: EntityCounts = { vehiclePositions: 0, tripUpdates: 0, alerts: 0, other: 0 };
   while (reader.pos < end) {
     const field = reader.key(end);
     if (field === MESSAGE_ENTITY) {
       entityCount++;
-      const vehicle = readEntity(reader, reader.contentsEnd(end), entityCount);
+      const vehicle = readEntity(reader, reader.contentsEnd(end), entityCount, entities);
       if (vehicle) vehicles.push(vehicle);
     } else if (field === MESSAGE_HEADER) {
       timestampSeconds = readHeader(reader, reader.contentsEnd(end));
@@ -73,7 +94,7 @@ export function decodeFeedMessage(bytes: Uint8Array): RealtimeFeed {
     }
   }
   if (!hasHeader) reader.fail('it has no FeedMessage header');
-  return { entityCount, timestampSeconds, vehicles };
+  return { entityCount, entities, timestampSeconds, vehicles };
 }
 
 function readHeader(reader: ProtobufReader, end: number): number {
@@ -91,18 +112,30 @@ function readHeader(reader: ProtobufReader, end: number): number {
   return timestamp;
 }
 
-function readEntity(reader: ProtobufReader, end: number, entityNumber: number): Vehicle | undefined {
+function readEntity(reader: ProtobufReader, end: number, entityNumber: number, counts: EntityCounts): Vehicle | undefined {
   let hasId = false;
   let vehicle: Vehicle | undefined;
+  let tripUpdate = false;
+  let alert = false;
   while (reader.pos < end) {
     const field = reader.key(end);
     if (field === ENTITY_VEHICLE) vehicle = readVehiclePosition(reader, reader.contentsEnd(end));
     else if (field === ENTITY_ID) {
       reader.pos = reader.contentsEnd(end);
       hasId = true;
+    } else if (field === ENTITY_TRIP_UPDATE) {
+      reader.pos = reader.contentsEnd(end);
+      tripUpdate = true;
+    } else if (field === ENTITY_ALERT) {
+      reader.pos = reader.contentsEnd(end);
+      alert = true;
     } else reader.skip(field, end, 'FeedEntity', FEED_ENTITY);
   }
   if (!hasId) reader.fail(`entity ${entityNumber} has no id`);
+  if (vehicle) counts.vehiclePositions++;
+  if (tripUpdate) counts.tripUpdates++;
+  if (alert) counts.alerts++;
+  if (!vehicle && !tripUpdate && !alert) counts.other++;
   return vehicle;
 }
 
@@ -110,10 +143,12 @@ function readVehiclePosition(reader: ProtobufReader, end: number): Vehicle {
   let vehicleId = '';
   let tripId = '';
   let stopId = '';
+  let timestamp = 0;
   let position: VehiclePosition | undefined;
   while (reader.pos < end) {
     const field = reader.key(end);
     if (field === VEHICLE_POSITION_FIELD) position = readPosition(reader, reader.contentsEnd(end));
+    else if (field === VEHICLE_TIMESTAMP) timestamp = reader.varint(end);
     else if (field === VEHICLE_TRIP) tripId = readFirstString(reader, reader.contentsEnd(end), 'TripDescriptor', TRIP_DESCRIPTOR);
     else if (field === VEHICLE_DESCRIPTOR_FIELD) {
       vehicleId = readFirstString(reader, reader.contentsEnd(end), 'VehicleDescriptor', VEHICLE_DESCRIPTOR);
@@ -125,6 +160,8 @@ function readVehiclePosition(reader: ProtobufReader, end: number): Vehicle {
   if (tripId) record.tripId = tripId;
   if (stopId) record.currentStopId = stopId;
   if (position) record.position = position;
+  // 0 is the wire format's "not set"; a time past what a Date holds means nothing either.
+  if (timestamp > 0 && timestamp <= MAX_TIME_SECONDS) record.timestamp = timestamp;
   return record;
 }
 

@@ -213,9 +213,9 @@ describe('a failed import', () => {
     [
       'an HTML error page',
       () => serve('<!DOCTYPE html><html><body>Not found</body></html>', 404, 'text/html'),
-      'The data is not a ZIP archive: it has no central directory. (the server answered with status 404 and with an HTML page instead of a feed)',
+      'The server answered 404 Not Found, with an HTML page instead of a feed. The data is not a ZIP archive: it has no central directory.',
     ],
-    ['an empty body', () => serve(new Uint8Array(0)), 'The data is not a ZIP archive: it has no central directory. (the server answered with an empty body instead of a feed)'],
+    ['an empty body', () => serve(new Uint8Array(0)), 'The server answered with an empty body instead of a feed. The data is not a ZIP archive: it has no central directory.'],
     ['stop_times.txt changed after packing', () => serve(changedAfterPacking(feedFiles(), '08:05:00', '08:06:00')), 'The ZIP archive is damaged: stop_times.txt does not match its checksum.'],
     ['files in a sub-folder', () => serve(zipOf(inFolder)), 'Expected file agency.txt not found in GTFS static data.'],
     ['no stop_times.txt', () => serve(zipOf(withoutStopTimes)), 'Expected file stop_times.txt not found in GTFS static data.'],

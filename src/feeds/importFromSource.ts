@@ -18,7 +18,7 @@ export async function importFromSource(source: ArchiveSource, http: Http, hooks:
   try {
     return importStaticArchive(openArchive(response), hooks);
   } catch (error) {
-    throw error instanceof ArchiveError ? explainUndecodableBody(error, answer) : error;
+    throw error instanceof ArchiveError ? explainUndecodableBody(error, answer, source.kind === 'url' ? source.url : undefined) : error;
   }
 }
 

@@ -8,11 +8,12 @@ import { floatField, messageField, stringField } from '../testing/protobufWriter
 
 let platform: TestPlatform;
 let fetchRealtimeGtfs: typeof import('./realtime').fetchRealtimeGtfs;
+let withoutVehiclePositions: typeof import('./realtime').withoutVehiclePositions;
 let stores: typeof import('../core/stores');
 
 beforeEach(async () => {
   platform = await freshApp();
-  ({ fetchRealtimeGtfs } = await import('./realtime'));
+  ({ fetchRealtimeGtfs, withoutVehiclePositions } = await import('./realtime'));
   stores = await import('../core/stores');
 });
 
@@ -107,13 +108,13 @@ describe('a refresh that fails', () => {
     [
       'an HTML error page',
       () => okResponse('<!DOCTYPE html><html><body>404 Not Found</body></html>', 404, 'text/html'),
-      'The GTFS Realtime feed is invalid: an end-group marker stands outside any group (at byte 0) (the server answered with status 404 and with an HTML page instead of a feed)',
+      'The server answered 404 Not Found, with an HTML page instead of a feed. The GTFS Realtime feed is invalid: an end-group marker stands outside any group (at byte 0)',
       1,
     ],
     [
       'an empty body',
       () => okResponse(new Uint8Array(0)),
-      'The GTFS Realtime feed is invalid: it has no FeedMessage header (the server answered with an empty body instead of a feed)',
+      'The server answered with an empty body instead of a feed. The GTFS Realtime feed is invalid: it has no FeedMessage header',
       1,
     ],
     [
@@ -143,5 +144,97 @@ describe('a refresh that fails', () => {
     expect(stores.realtimeGtfsDataStore.get()).toBe(before);
     expect(notified).toEqual([before]);
     expect(platform.log.messages()).toHaveLength(loggedLines);
+  });
+});
+
+describe('the record of each attempt', () => {
+  let report: typeof import('./realtimeAttempts').realtimeFeedReportStore;
+  // The instances that the refresh sees, after the fresh start of each test.
+  let networkErrors: typeof import('../platform/networkError');
+  beforeEach(async () => {
+    ({ realtimeFeedReportStore: report } = await import('./realtimeAttempts'));
+    networkErrors = await import('../platform/networkError');
+  });
+
+  it('keeps what a good refresh brought: answer, size, entities by kind and vehicles with a position', async () => {
+    const body = feedMessage(
+      5,
+      vehicleEntity('e1', { vehicleId: 'V1', position: { latitude: 50.5, longitude: 14.25 } }),
+      vehicleEntity('e2', { vehicleId: 'V2' }),
+      tripUpdateEntity('u1', 'T1'),
+      alertEntity('a1', 'Detour'),
+    );
+    platform.http.route = () => {
+      platform.time.advance(250);
+      return okResponse(body, 200, 'application/x-protobuf');
+    };
+    const startedAt = platform.time.now();
+    await fetchRealtimeGtfs(FEED_URL);
+    expect(report.get()).toEqual({
+      latest: {
+        address: FEED_URL,
+        startedAt,
+        durationMs: 250,
+        status: 200,
+        bodyBytes: body.length,
+        contentType: 'application/x-protobuf',
+        htmlPage: false,
+        entities: { vehiclePositions: 2, tripUpdates: 1, alerts: 1, other: 0 },
+        vehiclesWithPosition: 1,
+      },
+      lastFailure: undefined,
+    });
+  });
+
+  it.each([
+    ['an HTML 404 page', () => okResponse('<!DOCTYPE html><p>Not found', 404, 'text/html'), { kind: 'http', status: 404, mayBeCrossOriginRefusal: false }, true],
+    ['a refused cross-origin read', (url: string) => Promise.reject(networkErrors.networkFailure(url, 'Failed to fetch', { mayBeCrossOriginRefusal: true })), { kind: 'network', mayBeCrossOriginRefusal: true }, false],
+    ['a body that does not decode', () => okResponse(new Uint8Array([8, 1])), { mayBeCrossOriginRefusal: false }, false],
+  ])('keeps the failure of %s, in full, beside what the server answered', async (_, route, failure, htmlPage) => {
+    platform.http.route = route;
+    const error = await fetchRealtimeGtfs(FEED_URL).catch((reason: Error) => reason);
+    const { latest, lastFailure } = report.get();
+    expect(latest).toMatchObject({ address: FEED_URL, htmlPage, failure: { ...failure, message: (error as Error).message } });
+    expect(lastFailure).toEqual({ at: platform.time.now(), message: (error as Error).message });
+
+    // A later success replaces the attempt, and the failure stays to be seen.
+    platform.http.route = () => okResponse(feedMessage(1));
+    await fetchRealtimeGtfs(FEED_URL);
+    expect(report.get().latest?.failure).toBeUndefined();
+    expect(report.get().lastFailure?.message).toBe((error as Error).message);
+  });
+
+  it('refuses a feed without vehicle positions only when asked to, and then changes no record', async () => {
+    platform.http.route = () => okResponse(feedMessage(1, tripUpdateEntity('u1', 'T1'), tripUpdateEntity('u2', 'T2')));
+    const before = stores.realtimeGtfsDataStore.get();
+    await expect(fetchRealtimeGtfs(FEED_URL, { requireVehiclePositions: true })).rejects.toThrow(
+      "The feed holds 2 trip updates and no vehicle positions. Use the agency's vehicle positions feed.",
+    );
+    expect(stores.realtimeGtfsDataStore.get()).toBe(before);
+    expect(report.get().latest?.entities).toEqual({ vehiclePositions: 0, tripUpdates: 2, alerts: 0, other: 0 });
+
+    await fetchRealtimeGtfs(FEED_URL);
+    expect(stores.realtimeGtfsDataStore.get()).not.toBe(before);
+    expect(stores.realtimeGtfsDataStore.get().vehicles).toEqual([]);
+  });
+
+  it('passes the signal on, and records nothing of a cancelled download', async () => {
+    const controller = new AbortController();
+    platform.http.route = (url, request) =>
+      new Promise((_, reject) => request.signal?.addEventListener('abort', () => reject(new networkErrors.DownloadCancelledError(url))));
+    const refresh = fetchRealtimeGtfs(FEED_URL, { signal: controller.signal });
+    controller.abort();
+    await expect(refresh).rejects.toMatchObject({ name: 'AbortError' });
+    expect(report.get()).toEqual({});
+  });
+});
+
+describe('the sentence for a feed without vehicle positions', () => {
+  it.each([
+    [{ tripUpdates: 1207, alerts: 0, other: 0 }, 'The feed holds 1207 trip updates and no vehicle positions.'],
+    [{ tripUpdates: 1, alerts: 1, other: 0 }, 'The feed holds 1 trip update, 1 alert and no vehicle positions.'],
+    [{ tripUpdates: 0, alerts: 94, other: 3 }, 'The feed holds 94 alerts, 3 other entities and no vehicle positions.'],
+  ])('%o', (counts, sentence) => {
+    expect(withoutVehiclePositions({ vehiclePositions: 0, ...counts })).toBe(`${sentence} Use the agency's vehicle positions feed.`);
   });
 });

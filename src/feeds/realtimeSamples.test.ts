@@ -26,9 +26,22 @@ describe.each(facts.realtime)('$file', (sample) => {
     expect(feed.vehicles).toHaveLength(sample.entitiesByKind.vehicle ?? 0);
     expect(feed.vehicles.filter((vehicle) => vehicle.position).length).toBe(sample.vehiclesWithPosition);
     expect(feed.timestampSeconds).toBe(sample.headerTimestamp ?? 0);
+    const kinds = sample.entitiesByKind;
+    const other = Object.entries(kinds)
+      .filter(([kind]) => !['vehicle', 'trip_update', 'alert'].includes(kind))
+      .reduce((sum, [, count]) => sum + count, 0);
+    expect(feed.entities).toEqual({
+      vehiclePositions: kinds.vehicle ?? 0,
+      tripUpdates: kinds.trip_update ?? 0,
+      alerts: kinds.alert ?? 0,
+      other,
+    });
   });
 
-  it('gives the records that the reference binding gives', () => {
-    expect(decodeFeedMessage(bytes)).toStrictEqual(decodeWithReferenceBinding(bytes));
+  it('gives the records that the reference binding gives, vehicle times included', () => {
+    const reference = decodeWithReferenceBinding(bytes);
+    expect(decodeFeedMessage(bytes)).toStrictEqual(reference);
+    // The vehicle samples carry their own times, so the comparison above covers them.
+    if (sample.vehiclesWithPosition > 0) expect(reference.vehicles.some((vehicle) => vehicle.timestamp)).toBe(true);
   });
 });

@@ -106,6 +106,21 @@ describe('refresh scheduler', () => {
     expect(attempts.map((attempt) => attempt.at)).toEqual([2100, 4100, 6100]);
   });
 
+  it.each([-5, 0, 0.001, 1.5])('with an interval of %f stored, starts no two attempts less than 2 s apart', async (interval) => {
+    stores.settingsStore.set({ ...stores.settingsStore.get(), realtimeGtfsUpdateInterval: interval });
+    const { attempts } = startedScheduler();
+    let answered = 0;
+    for (let tick = 0; tick < 100; tick++) {
+      platform.time.advance(100);
+      // Each download succeeds on the tick that started it, as a fast server's would.
+      while (answered < attempts.length) await attempts[answered++].succeed();
+    }
+    const gaps = attempts.slice(1).map((attempt, index) => attempt.at - attempts[index].at);
+    expect(attempts.length).toBeGreaterThanOrEqual(3);
+    expect(attempts.length).toBeLessThanOrEqual(5);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(2000);
+  });
+
   it('after a failure waits until more than 10 s after that attempt started, neither logging nor touching the record', async () => {
     const { scheduler, attempts } = startedScheduler();
     platform.time.advance(5100);

@@ -1,3 +1,4 @@
+import { MIN_REALTIME_UPDATE_INTERVAL } from '../core/records';
 import { createStore, type Store } from '../core/store';
 import { realtimeGtfsDataStore, settingsStore } from '../core/stores';
 import { parseTimestampText } from '../core/timestamp';
@@ -10,6 +11,8 @@ export type RefreshStatus = 'ok' | 'fetching' | 'error';
 const TICK_MS = 100;
 /** After a failed attempt, automatic attempts pause this long from its start. */
 const RETRY_PAUSE_MS = 10_000;
+/** No two automatic attempts start closer together, whatever the settings hold. */
+const MIN_ATTEMPT_GAP_MS = MIN_REALTIME_UPDATE_INTERVAL * 1000;
 
 /**
  * Keeps the realtime record fresh while the main screen lives: ten times a second
@@ -50,7 +53,9 @@ export class RealtimeRefreshScheduler {
     const now = platform().clock.now();
     const age = (now - parseTimestampText(realtimeGtfsDataStore.get().localTimestamp)) / 1000;
     this.dataAgeSeconds.set(age);
-    if (!(age > settingsStore.get().realtimeGtfsUpdateInterval)) return;
+    const interval = Math.max(MIN_REALTIME_UPDATE_INTERVAL, settingsStore.get().realtimeGtfsUpdateInterval);
+    // The record keeps whole seconds, so its age alone can pass the interval early.
+    if (!(age > interval) || now - this.attemptStartedAt < MIN_ATTEMPT_GAP_MS) return;
     const status = this.refreshStatus.get();
     if (status === 'ok' || (status === 'error' && now - this.attemptStartedAt > RETRY_PAUSE_MS)) void this.attempt();
   }

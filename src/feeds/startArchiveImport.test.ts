@@ -142,7 +142,7 @@ describe('the import worker', () => {
     const { worker, terminated } = channelWorker();
     modules.setImportWorkerFactory(() => worker);
     await expect(runImport('<html><body>Sign in</body></html>', 403, 'text/html')).rejects.toThrow(
-      'The data is not a ZIP archive: it has no central directory. (the server answered with status 403 and with an HTML page instead of a feed)',
+      'The server answered 403 Forbidden, with an HTML page instead of a feed. The data is not a ZIP archive: it has no central directory.',
     );
     expect(terminated()).toBe(true);
     expect(modules.stores.staticGtfsDataStore.get().agencyName).toBe('None');

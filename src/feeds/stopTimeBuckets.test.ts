@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getStopTimesDataKeyFromTripId, stopTimesKeyOfFirstDigestByte } from '../core/largeData';
-import { firstDigestByteOf, splitIntoBuckets } from './stopTimeBuckets';
+import { firstDigestByteOf, getStopTimesDataKeyFromTripId, stopTimesKeyOfFirstDigestByte } from '../core/largeData';
+import { splitIntoBuckets } from './stopTimeBuckets';
 import { readStopTimes } from './stopTimesTable';
 
 describe('bucket keys', () => {

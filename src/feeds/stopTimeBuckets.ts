@@ -1,8 +1,5 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { stopTimesKeyOfFirstDigestByte } from '../core/largeData';
+import { firstDigestByteOf, stopTimesKeyOfFirstDigestByte } from '../core/largeData';
 import type { GroupedStopTimes } from './stopTimesTable';
-
-const utf8 = new TextEncoder();
 
 /**
  * The longest text that every engine the app runs in can build: V8's limit on
@@ -10,14 +7,6 @@ const utf8 = new TextEncoder();
  * only after the record has been replaced, so the import refuses it before.
  */
 export const MAX_TEXT_LENGTH = 2 ** 29 - 24;
-
-/**
- * The first byte of the SHA-256 digest of the trip id's UTF-8 bytes, computed
- * synchronously: the asynchronous WebCrypto digest costs a round trip per trip.
- */
-export function firstDigestByteOf(tripId: string): number {
-  return sha256(utf8.encode(tripId))[0];
-}
 
 export interface StopTimeBuckets {
   /** The bucket keys in ascending order, one per bucket that holds a trip. */

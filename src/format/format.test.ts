@@ -90,4 +90,27 @@ describe('adjustHexColorBrightness', () => {
   ])('%s at %f', (color, factor, expected) => {
     expect(adjustHexColorBrightness(color, factor)).toBe(expected);
   });
+
+  it.each([
+    ['320000', 0.29, '#0F0000'],
+    ['5A0000', 0.35, '#200000'],
+    ['550000', 0.7, '#3C0000'],
+  ])('rounds the exact half of %s at %f up', (color, factor, expected) => {
+    expect(adjustHexColorBrightness(color, factor)).toBe(expected);
+  });
+
+  it('matches exact integer half-up rounding for every channel value at each of the slider\'s 101 steps', () => {
+    const hex = (value: number) => value.toString(16).padStart(2, '0').toUpperCase();
+    const mismatches: string[] = [];
+    for (let step = 0; step <= 100; step += 1) {
+      const factor = step / 100;
+      for (let channel = 0; channel < 256; channel += 1) {
+        const channels = [channel, 255 - channel, (channel * 7) % 256];
+        const expected = '#' + channels.map((value) => hex(Math.floor((2 * value * step + 100) / 200))).join('');
+        const actual = adjustHexColorBrightness(channels.map(hex).join(''), factor);
+        if (actual !== expected) mismatches.push(`${channels.map(hex).join('')} at ${factor}: ${actual}, not ${expected}`);
+      }
+    }
+    expect(mismatches).toEqual([]);
+  });
 });

@@ -46,6 +46,18 @@ describe('creating the view', () => {
     view.destroy();
   });
 
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', '© OpenStreetMap'],
+    ['https://tiles.example.com/{z}/{x}/{y}.png', '© Custom map source'],
+  ])('with tiles from %s, shows exactly the attribution %j in the corner', (mapSourceUrl, shown) => {
+    stores.settingsStore.set({ ...stores.settingsStore.get(), mapSourceUrl });
+    const view = createMapView(sizedMapElement());
+    const corner = view.map.getContainer().querySelector('.leaflet-control-attribution');
+    expect(corner?.textContent).toBe(shown);
+    expect(corner?.querySelectorAll('svg, img')).toHaveLength(0);
+    view.destroy();
+  });
+
   it('loads tiles from the template with maximum zoom 19 and the attribution it calls for', async () => {
     stores.settingsStore.set({ ...stores.settingsStore.get(), mapSourceUrl: 'https://tiles.example.com/{z}/{x}/{y}.png' });
     const view = createMapView(sizedMapElement());
@@ -80,6 +92,34 @@ describe('creating the view', () => {
     stores.realtimeGtfsDataStore.set(realtime([]));
     expect(view.vehicleLayer.markerCount).toBe(0);
     view.destroy();
+  });
+});
+
+describe('stale vehicles', () => {
+  const stale = (view: ReturnType<typeof createMapView>, id: string) =>
+    view.vehicleLayer.markerOf(id)!.shape.classList.contains('vehicle-marker-stale');
+
+  it('fade as their positions age, every 5 s without new data, and come back with fresh data', async () => {
+    const { timestampText } = await import('../core/timestamp');
+    const now = platform.time.now();
+    const record = (at: number, vehicles: Vehicle[]) => ({ localTimestamp: timestampText(at), feedTimestamp: timestampText(at), vehicles });
+    const bus: Vehicle = { ...tram, id: 'bus', timestamp: Math.floor(now / 1000) - 81 };
+    stores.realtimeGtfsDataStore.set(record(now, [tram, bus]));
+    const view = createMapView(sizedMapElement());
+    expect([stale(view, 'tram'), stale(view, 'bus')]).toEqual([false, false]);
+
+    // The feed is cut off: no record comes, yet the bus passes 90 s first, then the tram.
+    platform.time.advance(10_000);
+    expect([stale(view, 'tram'), stale(view, 'bus')]).toEqual([false, true]);
+    platform.time.advance(80_000);
+    expect(stale(view, 'tram')).toBe(false);
+    platform.time.advance(5000);
+    expect(stale(view, 'tram')).toBe(true);
+
+    stores.realtimeGtfsDataStore.set(record(platform.time.now(), [tram, { ...bus, timestamp: Math.floor(platform.time.now() / 1000) }]));
+    expect([stale(view, 'tram'), stale(view, 'bus')]).toEqual([false, false]);
+    view.destroy();
+    expect(platform.time.activeTimers).toBe(0);
   });
 });
 

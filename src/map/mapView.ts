@@ -4,6 +4,7 @@ import { LocateControl } from 'leaflet.locatecontrol';
 import 'leaflet.locatecontrol/dist/L.Control.Locate.min.css';
 import type { GeoPoint } from '../core/records';
 import { mapPositionStore, realtimeGtfsDataStore, settingsStore, staticGtfsDataStore } from '../core/stores';
+import { staleRule } from '../feeds/positionAge';
 import { log, platform } from '../platform/current';
 import { mapAttribution } from './attribution';
 import { CachedTileLayer } from './cachedTileLayer';
@@ -14,6 +15,8 @@ import './mapControls.css';
 
 export const MAX_ZOOM = 19;
 export const FOCUS_MIN_ZOOM = 13;
+/** While no fresh data come, markers are judged stale or not again at this period. */
+export const STALE_RECHECK_MS = 5000;
 
 export interface MapViewOptions {
   /** Called with the vehicle id each time a vehicle marker's popup opens. */
@@ -42,6 +45,8 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     camera.zoomLevel,
     { animate: false },
   );
+  // The attribution alone, without the widget's own name and flag before it.
+  map.attributionControl.setPrefix(false);
   const { tiles, largeDataStore, timers } = platform();
   new CachedTileLayer(
     settings.mapSourceUrl,
@@ -72,11 +77,13 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
 
   const updateStopMarkers = () => stopLayer.update(staticGtfsDataStore.get().stops);
   const updateVehicleMarkers = () => {
-    const { showVehicleMarkerLabels, vehicleMarkerBackgroundBrightness } = settingsStore.get();
+    const { showVehicleMarkerLabels, vehicleMarkerBackgroundBrightness, realtimeGtfsUpdateInterval } = settingsStore.get();
+    const record = realtimeGtfsDataStore.get();
     vehicleLayer.update({
-      vehicles: realtimeGtfsDataStore.get().vehicles,
+      vehicles: record.vehicles,
       data: staticGtfsDataStore.get(),
       settings: { showVehicleMarkerLabels, vehicleMarkerBackgroundBrightness },
+      isStale: staleRule(record, realtimeGtfsUpdateInterval, platform().clock.now()),
     });
   };
   const updateMapMarkers = () => {
@@ -93,6 +100,8 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
 
   const unsubscribe = realtimeGtfsDataStore.subscribe(updateMapMarkers);
   map.on('zoomend moveend', rememberCamera);
+  // After a cut-off no new record comes, and the markers must still fade as their positions age.
+  const staleRecheck = platform().timers.setInterval(updateVehicleMarkers, STALE_RECHECK_MS);
 
   return {
     map,
@@ -110,6 +119,7 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     },
     destroy() {
       unsubscribe();
+      platform().timers.clearInterval(staleRecheck);
       map.off('zoomend moveend', rememberCamera);
       locate.stop();
       stopLayer.destroy();

@@ -19,6 +19,8 @@ export interface VehicleMarker {
   arrow: boolean;
   /** The arrow's turn in degrees as last written; 0 when none is written. */
   turn: number;
+  /** True while the shape carries `vehicle-marker-stale`. */
+  stale: boolean;
   /** The number of the last update that found this vehicle in view. */
   seenIn: number;
   /** Made at the first tap. */
@@ -50,7 +52,7 @@ export function createVehicleMarker(vehicleId: string, elementId: string, look: 
   shape.style.backgroundColor = look.backgroundColor;
   label.style.color = look.textColor;
   label.textContent = look.label;
-  return { vehicleId, element, shape, latitude: NaN, longitude: NaN, x: NaN, y: NaN, arrow: true, turn: 0, seenIn: 0, popup: undefined };
+  return { vehicleId, element, shape, latitude: NaN, longitude: NaN, x: NaN, y: NaN, arrow: true, turn: 0, stale: false, seenIn: 0, popup: undefined };
 }
 
 /** Places the box at a layer point; no DOM write when it is already there. */
@@ -80,4 +82,11 @@ export function turnVehicleMarker(marker: VehicleMarker, turn: number | undefine
     shape.style.transform = `rotate(${turn}deg)`;
     marker.turn = turn;
   }
+}
+
+/** Fades the shape while the vehicle's position is stale; no DOM write when that did not change. */
+export function markVehicleMarkerStale(marker: VehicleMarker, stale: boolean): void {
+  if (stale === marker.stale) return;
+  marker.shape.classList.toggle('vehicle-marker-stale', stale);
+  marker.stale = stale;
 }

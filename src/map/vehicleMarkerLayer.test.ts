@@ -146,6 +146,28 @@ describe('a marker', () => {
     observer.disconnect();
   });
 
+  it('is faded while its position is stale, and shown plain again when it is not, writing only on a change', () => {
+    const staleIds = new Set(['a']);
+    const isStale = (candidate: Vehicle) => staleIds.has(candidate.id);
+    const shape = (id: string) => box(id).firstChild as HTMLElement;
+    const vehicles = [vehicle('a', 50.08, 14.42, { bearing: 45 }), vehicle('b', 50.081, 14.421)];
+    update(vehicles, { isStale });
+    expect(shape('a').classList.contains('vehicle-marker-stale')).toBe(true);
+    expect(shape('b').classList.contains('vehicle-marker-stale')).toBe(false);
+    expect(shape('a').classList.contains('vehicle-marker-arrow')).toBe(true);
+
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(map.getContainer(), { subtree: true, attributes: true });
+    update(vehicles, { isStale });
+    expect(observer.takeRecords()).toEqual([]);
+
+    staleIds.clear();
+    update(vehicles, { isStale });
+    expect(observer.takeRecords().map((record) => record.target)).toEqual([shape('a')]);
+    expect(shape('a').className).toBe('vehicle-marker-background vehicle-marker-arrow');
+    observer.disconnect();
+  });
+
   it('logs a warning and keeps its former shape when its shape is not in the document', () => {
     update([vehicle('a', 50.08, 14.42, { bearing: 90 })]);
     map.getContainer().remove();

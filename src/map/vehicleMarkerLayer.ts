@@ -3,7 +3,13 @@ import type { Settings, StaticGtfsData, Vehicle } from '../core/records';
 import { log } from '../platform/current';
 import { boundsContain, geoBoundsOf } from './geoBounds';
 import { webMercatorX, webMercatorY } from './projection';
-import { createVehicleMarker, placeVehicleMarker, turnVehicleMarker, type VehicleMarker } from './vehicleMarker';
+import {
+  createVehicleMarker,
+  markVehicleMarkerStale,
+  placeVehicleMarker,
+  turnVehicleMarker,
+  type VehicleMarker,
+} from './vehicleMarker';
 import { arrowTurn, VEHICLES_MIN_ZOOM, vehicleMarkerElementId, vehicleMarkerLook } from './vehicleMarkerLook';
 import { createVehiclePopup } from './vehiclePopup';
 import './vehicleMarkers.css';
@@ -14,6 +20,8 @@ export interface VehicleMarkerInput {
   vehicles: readonly Vehicle[];
   data: Pick<StaticGtfsData, 'trips' | 'routes'>;
   settings: Pick<Settings, 'showVehicleMarkerLabels' | 'vehicleMarkerBackgroundBrightness'>;
+  /** Whether a vehicle's position is too old to trust; its marker is then drawn faded. */
+  isStale?: (vehicle: Vehicle) => boolean;
 }
 
 /**
@@ -74,7 +82,7 @@ export class VehicleMarkerLayer extends L.Layer {
   }
 
   /** Creates, moves, turns and removes markers so that they match the vehicles in view. */
-  update({ vehicles, data, settings }: VehicleMarkerInput): void {
+  update({ vehicles, data, settings, isStale }: VehicleMarkerInput): void {
     const map = this._map;
     const container = this.container;
     if (!map || !container) return;
@@ -115,6 +123,7 @@ export class VehicleMarkerLayer extends L.Layer {
           continue;
         }
         turnVehicleMarker(marker, arrowTurn(position.bearing));
+        markVehicleMarkerStale(marker, isStale?.(vehicle) ?? false);
       }
     }
     for (const marker of this.markers.values()) {

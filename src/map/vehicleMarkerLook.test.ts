@@ -21,6 +21,8 @@ describe('vehicleMarkerLook colours', () => {
     ['a trip id that is a name of the prototype', vehicle('constructor'), data(), 1, '#00008B', '#ffffff'],
     ['a red route at brightness 0.5, text unscaled', vehicle('T1'), data({ color: { generic: 'FF0000', text: 'FFEE00' } }), 0.5, '#800000', '#FFEE00'],
     ['a text colour alone', vehicle('T1'), data({ color: { text: '000000' } }), 1, '#00008B', '#000000'],
+    ['colours that are not six hex digits', vehicle('T1'), data({ color: { generic: 'red;}', text: 'fff' } }), 1, '#00008B', '#ffffff'],
+    ['a colour with a "#" of its own', vehicle('T1'), data({ color: { generic: '#FF0000', text: 'FFEE0' } }), 1, '#00008B', '#ffffff'],
   ])('%s', (_, v, d, brightness, backgroundColor, textColor) => {
     const look = vehicleMarkerLook(v, d, { ...on, vehicleMarkerBackgroundBrightness: brightness });
     expect(look).toMatchObject({ backgroundColor, textColor });

@@ -1,5 +1,5 @@
 import type { Settings, StaticGtfsData, Vehicle } from '../core/records';
-import { adjustHexColorBrightness } from '../format/color';
+import { adjustHexColorBrightness, routeColorOrAbsent } from '../format/color';
 
 /** Vehicles are drawn from this zoom on. */
 export const VEHICLES_MIN_ZOOM = 14;
@@ -28,8 +28,11 @@ export function vehicleMarkerLook(
   const trip = vehicle.tripId !== undefined && Object.hasOwn(data.trips, vehicle.tripId) ? data.trips[vehicle.tripId] : undefined;
   const route = trip && Object.hasOwn(data.routes, trip.routeId) ? data.routes[trip.routeId] : undefined;
   if (route) {
-    if (route.color.generic) background = `#${route.color.generic}`;
-    if (route.color.text) textColor = `#${route.color.text}`;
+    // A colour that is not six hexadecimal digits counts as none.
+    const generic = routeColorOrAbsent(route.color.generic);
+    const text = routeColorOrAbsent(route.color.text);
+    if (generic) background = `#${generic}`;
+    if (text) textColor = `#${text}`;
     const short = route.name.short ?? '';
     const length = [...short].length;
     if (settings.showVehicleMarkerLabels && length >= 1 && length <= MAX_LABEL_LENGTH) label = short;

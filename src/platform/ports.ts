@@ -10,6 +10,8 @@ export interface HttpRequest {
   readTimeoutMs: number;
   /** Called as body bytes arrive; `total` is absent when the server gives no length. */
   onProgress?: (received: number, total: number | undefined) => void;
+  /** Cancels the download: it then fails with a DownloadCancelledError and reports nothing more. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -22,6 +24,11 @@ export interface HttpResponse {
 }
 
 export interface Http {
+  /**
+   * Fails with a NetworkError (time-out, network failure, an error answer the
+   * client cannot hand on) or, when cancelled, a DownloadCancelledError. An
+   * answer of any status is handed on as it came.
+   */
   get(url: string, request: HttpRequest): Promise<HttpResponse>;
   /**
    * The address from which the static import's worker fetches this address's

@@ -14,6 +14,7 @@ import type {
   TileStorage,
   Timers,
 } from './ports';
+import { networkFailure } from './networkError';
 import { base64LengthOf } from './web/fetchHttp';
 
 export interface LogLine {
@@ -163,7 +164,7 @@ export class FakeHttp implements Http {
   readonly requests: { url: string; request: HttpRequest }[] = [];
   /** Absent, as on a client that only the page can use; a test sets it to let the import worker fetch. */
   addressForWorker?: (url: string, request: HttpRequest) => Promise<string>;
-  constructor(public route: HttpRoute = () => Promise.reject(new Error('Network error: no route'))) {}
+  constructor(public route: HttpRoute = (url) => Promise.reject(networkFailure(url, 'no route'))) {}
   async get(url: string, request: HttpRequest) {
     this.requests.push({ url, request });
     return this.route(url, request);

@@ -133,7 +133,7 @@ describe('the main screen', () => {
     const { container, answers, subtitle, tap } = await startOnMain({ language: 'cs' });
     expect(container.querySelector('.k-navbar')!.textContent).toContain('Poloha vozidel');
     expect(subtitle()).toBe('Naposledy obnoveno před 0 sekundami.');
-    await tap('Refresh');
+    await tap('Obnovit');
     expect(subtitle()).toBe('Načítám...');
     answers.shift()!.reject(new Error('Network error'));
     await settle();

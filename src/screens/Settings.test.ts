@@ -66,6 +66,8 @@ describe('settings screen', () => {
     expect(screen.getByText('Nastavit URL statických GTFS dat')).toBeTruthy();
     expect(screen.getByText('English')).toBeTruthy();
     expect(screen.getByText('Čeština')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Snížit' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zvýšit' })).toBeTruthy();
   });
 
   it('turns the labels toggle over with a tap on its item', async () => {

@@ -76,6 +76,20 @@ describe('app shell', () => {
     await press('Back', 'link', 'settings');
   });
 
+  it.each([
+    ['en', 'Refresh', 'Back', 'Decrease', 'Increase'],
+    ['cs', 'Obnovit', 'Zpět', 'Snížit', 'Zvýšit'],
+  ])('names the refresh, back and stepper buttons for screen readers in %s', async (language, refresh, back, minus, plus) => {
+    const settings = JSON.stringify({ language });
+    const { open, screen } = await startShell((platform) => platform.keyValueStorage.values.set('com.orvandel.quaystream.settings', settings));
+    await open('main');
+    expect(screen.getByRole('link', { name: refresh })).toBeTruthy();
+    await open('settings');
+    expect(screen.getByRole('link', { name: back })).toBeTruthy();
+    expect(screen.getByRole('button', { name: minus })).toBeTruthy();
+    expect(screen.getByRole('button', { name: plus })).toBeTruthy();
+  });
+
   it('closes the app on exit pages and opens main elsewhere with the hardware back button', async () => {
     const { platform, open, stores } = await startShell();
     expect(platform.backButtonHandlers.size).toBe(1);

@@ -1,7 +1,7 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../ports';
-import { HttpTimeoutError } from '../web/fetchHttp';
+import { DownloadCancelledError, NetworkError } from '../networkError';
 import { createNativeHttp, type NativeHttpPlugin } from './nativeHttp';
 
 const decodeWithBuffer = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
@@ -112,18 +112,41 @@ describe('native HTTP adapter', () => {
     const plugin = { get: vi.fn().mockRejectedValue(nativeError(javaMessage, 'SocketTimeoutException')) };
     const failure = createNativeHttp(plugin, decodeWithBuffer).get('https://agency.example/f', request());
     await expect(failure).rejects.toThrow(message);
-    await expect(failure).rejects.toBeInstanceOf(HttpTimeoutError);
-    await expect(failure).rejects.toMatchObject({ phase });
+    await expect(failure).rejects.toBeInstanceOf(NetworkError);
+    await expect(failure).rejects.toMatchObject({ kind: 'timeout', phase, address: 'https://agency.example/f' });
   });
 
   it.each([
-    ['an unknown host', 'UnknownHostException', 'Unable to resolve host "agency.example"', 'Network error: '],
-    ['a refused connection', 'ConnectException', 'failed to connect to /127.0.0.1 (port 1)', 'Network error: '],
-    ['a shut-down plugin', undefined, 'Failed to execute request - Http Plugin was shutdown', 'Network error: '],
-    ['an error status with no body', 'FileNotFoundException', 'https://agency.example/f', 'The server answered with an error and no content: '],
-  ])('maps %s to an error that says so', async (_, code, javaMessage, prefix) => {
+    ['an unknown host', 'UnknownHostException', 'Unable to resolve host "agency.example"', 'Network error: ', 'network'],
+    ['a refused connection', 'ConnectException', 'failed to connect to /127.0.0.1 (port 1)', 'Network error: ', 'network'],
+    ['a shut-down plugin', undefined, 'Failed to execute request - Http Plugin was shutdown', 'Network error: ', 'network'],
+    ['an error status with no body', 'FileNotFoundException', 'https://agency.example/f', 'The server answered with an error and no content: ', 'http'],
+  ])('maps %s to a typed error that says so', async (_, code, javaMessage, prefix, kind) => {
     const plugin = { get: vi.fn().mockRejectedValue(nativeError(javaMessage, code)) };
     const failure = createNativeHttp(plugin, decodeWithBuffer).get('https://agency.example/f', request());
     await expect(failure).rejects.toThrow(`${prefix}${javaMessage}`);
+    // No browser stands between the app and the server here, so no CORS either.
+    await expect(failure).rejects.toMatchObject({ kind, address: 'https://agency.example/f', mayBeCrossOriginRefusal: false });
+  });
+
+  it('fails a cancelled download at once and drops its late answer', async () => {
+    let answer: (response: PluginResponse) => void = () => {};
+    const plugin = { get: vi.fn(() => new Promise<PluginResponse>((resolve) => (answer = resolve))) };
+    const controller = new AbortController();
+    const progress = vi.fn();
+    const failure = createNativeHttp(plugin, decodeWithBuffer).get(
+      'https://agency.example/f',
+      request({ signal: controller.signal, onProgress: progress }),
+    );
+    controller.abort();
+    await expect(failure).rejects.toBeInstanceOf(DownloadCancelledError);
+    answer({ status: 200, headers: {}, url: '', data: 'AQID' });
+    await Promise.resolve();
+    expect(progress).not.toHaveBeenCalled();
+
+    await expect(
+      createNativeHttp(plugin, decodeWithBuffer).get('https://agency.example/f', request({ signal: controller.signal })),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(plugin.get).toHaveBeenCalledOnce();
   });
 });

@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
+import { DownloadCancelledError, NetworkError, networkFailure, timeoutError } from '../networkError';
 import type { Http, HttpRequest, HttpResponse } from '../ports';
-import { base64LengthOf, HttpTimeoutError } from '../web/fetchHttp';
+import { base64LengthOf } from '../web/fetchHttp';
 
 /** Turns Base64 text into bytes; throws on text that is not Base64. */
 export type Base64Decoder = (text: string) => Uint8Array;
@@ -14,22 +15,35 @@ export interface NativeHttpPlugin {
  * GET through the native HTTP client, which sends every header as given (the
  * cache-defeating ones and the user agent included) and applies both time-outs
  * itself. A successful body arrives as Base64 text; on Android it is wrapped
- * with a line feed every 76 characters, so the decoder must skip them.
+ * with a line feed every 76 characters, so the decoder must skip them. The
+ * client cannot stop a request under way: a cancelled download fails at once
+ * and its late answer is dropped.
  */
 export function createNativeHttp(plugin: NativeHttpPlugin, decodeBase64: Base64Decoder): Http {
   return {
     async get(url: string, request: HttpRequest): Promise<HttpResponse> {
+      const { signal } = request;
+      if (signal?.aborted) throw new DownloadCancelledError(url);
       let response: PluginResponse;
+      let stopWaiting = () => {};
       try {
-        response = await plugin.get({
+        const answer = plugin.get({
           url,
           headers: { ...request.headers, 'User-Agent': request.userAgent },
           connectTimeout: request.connectTimeoutMs,
           readTimeout: request.readTimeoutMs,
           responseType: 'arraybuffer',
         });
+        const cancelled = new Promise<never>((_, reject) => {
+          const cancel = () => reject(new DownloadCancelledError(url));
+          signal?.addEventListener('abort', cancel, { once: true });
+          stopWaiting = () => signal?.removeEventListener('abort', cancel);
+        });
+        response = await Promise.race([answer, cancelled]);
       } catch (error) {
-        throw nativeHttpError(error, request);
+        throw error instanceof DownloadCancelledError ? error : nativeHttpError(error, url, request);
+      } finally {
+        stopWaiting();
       }
       const contentType = headerValue(response.headers, 'content-type');
       const bytes = bodyBytes(response, contentType, decodeBase64);
@@ -70,20 +84,22 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
 }
 
 /** Rejections of the native client carry the name of the Java exception as their code. */
-function nativeHttpError(error: unknown, request: HttpRequest): Error {
+function nativeHttpError(error: unknown, url: string, request: HttpRequest): NetworkError {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
   const message = error instanceof Error ? error.message : String(error);
   switch (code) {
     case 'SocketTimeoutException':
       return /connect/i.test(message)
-        ? new HttpTimeoutError(
-            `Connection timed out: no response from the server within ${request.connectTimeoutMs} ms.`,
-            'connect',
-          )
-        : new HttpTimeoutError(`Read timed out: the server sent no data for ${request.readTimeoutMs} ms.`, 'read');
+        ? timeoutError(url, 'connect', request.connectTimeoutMs)
+        : timeoutError(url, 'read', request.readTimeoutMs);
     case 'FileNotFoundException':
-      return new Error(`The server answered with an error and no content: ${message}`, { cause: error });
+      // The client drops the status of an error answer that has no body.
+      return new NetworkError(`The server answered with an error and no content: ${message}`, {
+        kind: 'http',
+        address: url,
+        cause: error,
+      });
     default:
-      return new Error(`Network error: ${message}`, { cause: error });
+      return networkFailure(url, message, { cause: error });
   }
 }

@@ -1,14 +1,5 @@
+import { DownloadCancelledError, networkFailure, NetworkError, timeoutError, type TimeoutPhase } from '../networkError';
 import type { Http, HttpRequest, HttpResponse } from '../ports';
-
-export class HttpTimeoutError extends Error {
-  constructor(
-    message: string,
-    readonly phase: 'connect' | 'read',
-  ) {
-    super(message);
-    this.name = 'HttpTimeoutError';
-  }
-}
 
 export function base64LengthOf(byteCount: number): number {
   return 4 * Math.ceil(byteCount / 3);
@@ -24,19 +15,24 @@ export function createFetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(
     addressForWorker: async (url) => url,
 
     async get(url: string, request: HttpRequest): Promise<HttpResponse> {
+      const { signal } = request;
+      if (signal?.aborted) throw new DownloadCancelledError(url);
       const controller = new AbortController();
-      let timedOut: HttpTimeoutError | undefined;
+      let timedOut: NetworkError | undefined;
+      let cancelled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const arm = (phase: 'connect' | 'read', ms: number) => {
+      const arm = (phase: TimeoutPhase, ms: number) => {
         clearTimeout(timer);
         timer = setTimeout(() => {
-          timedOut =
-            phase === 'connect'
-              ? new HttpTimeoutError(`Connection timed out: no response from the server within ${ms} ms.`, 'connect')
-              : new HttpTimeoutError(`Read timed out: the server sent no data for ${ms} ms.`, 'read');
+          timedOut = timeoutError(url, phase, ms);
           controller.abort(timedOut);
         }, ms);
       };
+      const cancel = () => {
+        cancelled = true;
+        controller.abort();
+      };
+      signal?.addEventListener('abort', cancel, { once: true });
 
       try {
         arm('connect', request.connectTimeoutMs);
@@ -62,16 +58,24 @@ export function createFetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(
           contentType: response.headers.get('content-type') ?? undefined,
         };
       } catch (error) {
+        if (cancelled) throw new DownloadCancelledError(url);
         if (timedOut) throw timedOut;
+        // fetch rejects with a TypeError for every failure to get an answer, a refused
+        // cross-origin read among them, and tells the page no more than that.
         if (error instanceof Error && error.name === 'TypeError') {
-          throw new Error(`Network error: ${error.message}`, { cause: error });
+          throw networkFailure(url, error.message, { mayBeCrossOriginRefusal: true, cause: error });
         }
-        throw error;
+        throw error instanceof NetworkError ? error : networkFailure(url, messageOf(error), { cause: error });
       } finally {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', cancel);
       }
     },
   };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
 }
 
 async function readBody(response: Response, onChunk: (received: number) => void): Promise<Uint8Array> {

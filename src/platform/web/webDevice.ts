@@ -31,11 +31,16 @@ export function createFetchedFiles(fetchImpl: typeof fetch = globalThis.fetch.bi
   };
 }
 
+// On the page's own thread: the library's worker would run from a blob: address, which the
+// content security policy does not allow.
+let cannon: confetti.CreateTypes | undefined;
+
 export const canvasConfetti: Confetti = {
   burst(options) {
-    void confetti(options);
+    cannon ??= confetti.create(undefined, { resize: true, useWorker: false });
+    void cannon(options);
   },
   clear() {
-    confetti.reset();
+    cannon?.reset();
   },
 };
