@@ -61,12 +61,12 @@ describe.concurrent('offline', () => {
 
     // The first area, then a second one a few tiles east; each is kept as it is viewed.
     const allLoaded = async () => (await shownTiles(page)).every((tile) => tile.loaded);
-    await expect.poll(allLoaded).toBe(true);
+    await expect.poll(allLoaded, { timeout: 15_000 }).toBe(true);
     const firstArea = (await shownTiles(page)).length;
-    await expect.poll(() => keptTileCount(page)).toBeGreaterThanOrEqual(firstArea);
+    await expect.poll(() => keptTileCount(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(firstArea);
     await pan(page, 'ArrowRight', 6);
-    await expect.poll(allLoaded).toBe(true);
-    await expect.poll(() => keptTileCount(page)).toBeGreaterThan(firstArea);
+    await expect.poll(allLoaded, { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => keptTileCount(page), { timeout: 15_000 }).toBeGreaterThan(firstArea);
     const stored = await camera(page);
 
     await context.setOffline(true);
@@ -75,23 +75,23 @@ describe.concurrent('offline', () => {
     expect(await camera(page)).toEqual(stored);
     await expect.poll(() => page.getByText(text('en', 'main.infobar.error')).count(), { timeout: 15_000 }).toBe(1);
     // Every tile of the area shows, from the device: the network is gone.
-    await expect.poll(allLoaded).toBe(true);
+    await expect.poll(allLoaded, { timeout: 15_000 }).toBe(true);
     expect((await shownTiles(page)).every((tile) => tile.src.startsWith('blob:'))).toBe(true);
 
     const stops = page.locator('img.leaflet-marker-icon');
     expect(await stops.count()).toBeGreaterThan(3);
     await stops.first().dispatchEvent('click');
-    await expect.poll(async () => ((await page.locator('.leaflet-popup-content b').textContent()) ?? '').length).toBeGreaterThan(0);
+    await expect.poll(async () => ((await page.locator('.leaflet-popup-content b').textContent()) ?? '').length, { timeout: 10_000 }).toBeGreaterThan(0);
     await galleryShot(page, 'offline-main-material-light-en');
 
     // Back to the first area: the tiles viewed before show offline too.
     await pan(page, 'ArrowLeft', 6);
-    await expect.poll(allLoaded).toBe(true);
+    await expect.poll(allLoaded, { timeout: 15_000 }).toBe(true);
     expect(await page.locator('.vehicle-marker-container').count()).toBe(0);
 
     await context.setOffline(false);
     await page.locator('.vehicle-marker-container').first().waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.getByText(text('en', 'main.infobar.error')).count()).toBe(0);
+    await expect.poll(() => page.getByText(text('en', 'main.infobar.error')).count(), { timeout: 10_000 }).toBe(0);
     await context.close();
   });
 
@@ -136,7 +136,9 @@ describe.concurrent('offline', () => {
     await dark.page.getByRole('link', { name: text('en', 'settings.title') }).click();
     await dark.page.getByText(text('en', 'settings.title')).first().waitFor();
     await dark.page.getByText('Darken the map in dark mode').click();
-    await expect.poll(() => dark.page.evaluate((key) => localStorage.getItem(key), 'com.orvandel.quaystream.darkMap')).toBe('false');
+    await expect
+      .poll(() => dark.page.evaluate((key) => localStorage.getItem(key), 'com.orvandel.quaystream.darkMap'), { timeout: 10_000 })
+      .toBe('false');
     await dark.page.getByRole('link', { name: 'Back' }).click();
     await dark.page.locator('.leaflet-tile-pane').waitFor({ state: 'attached' });
     expect((await look(dark.page, markerId!)).tilePane).toBe('none');

@@ -3,12 +3,20 @@ import type { TileCache } from './tileCache';
 
 /** A tile layer whose images come through the tile cache, as object addresses of the kept or fetched bodies. */
 export class CachedTileLayer extends L.TileLayer {
+  // The download of each tile still on its way, stopped when Leaflet drops the tile.
+  private readonly downloads = new WeakMap<HTMLElement, AbortController>();
+
   constructor(
     urlTemplate: string,
     options: L.TileLayerOptions,
     private readonly cache: TileCache,
   ) {
     super(urlTemplate, options);
+    this.on('tileunload tileabort', (event) => {
+      const tile = (event as L.TileEvent).tile;
+      this.downloads.get(tile)?.abort();
+      this.downloads.delete(tile);
+    });
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
@@ -19,9 +27,12 @@ export class CachedTileLayer extends L.TileLayer {
     tile.onload = () => done(undefined, tile);
     tile.onerror = (event) => done(new Error(`Tile failed to load: ${String(event)}`), tile);
     const url = this.getTileUrl(coords);
-    void this.cache.load(url).then((body) => {
+    const download = new AbortController();
+    this.downloads.set(tile, download);
+    void this.cache.load(url, download.signal).then((body) => {
+      this.downloads.delete(tile);
       // A tile dropped while it was looked up (the rider zoomed or panned on) gets no image.
-      if (!tile.isConnected) return;
+      if (!tile.isConnected || download.signal.aborted) return;
       if (!body) {
         tile.addEventListener('load', () => this.cache.fetchRefused(), { once: true });
         tile.src = url;

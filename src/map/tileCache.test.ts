@@ -78,6 +78,16 @@ describe('TileCache', () => {
     expect(fetchesOf(2)).toBe(0);
   });
 
+  it('does not download a tile whose image was dropped', async () => {
+    serve(1);
+    const cache = new TileCache(SOURCE, deps);
+    const download = new AbortController();
+    const loading = cache.load(tileUrl(1), download.signal);
+    download.abort();
+    expect(await loading).toBeUndefined();
+    expect(fetchesOf(1)).toBe(0);
+  });
+
   it('writes its index once a burst of uses is over, and a later cache of the same source starts from it', async () => {
     for (const n of [1, 2]) serve(n);
     await view(new TileCache(SOURCE, deps), 1, 2);

@@ -36,8 +36,9 @@ export class TileCache {
   /**
    * The tile's body, from the device or else from its server; undefined when
    * neither gave it, and the image should then load the address by itself.
+   * `signal` aborts the download of a tile that is no longer wanted.
    */
-  async load(url: string): Promise<Blob | undefined> {
+  async load(url: string, signal?: AbortSignal): Promise<Blob | undefined> {
     await this.opened;
     if (this.index.touch(url)) {
       const kept = await this.deps.storage.match(url).catch(() => undefined);
@@ -47,10 +48,10 @@ export class TileCache {
       }
       this.index.remove(url);
     }
-    if (!this.fetchAllowed) return undefined;
+    if (!this.fetchAllowed || signal?.aborted) return undefined;
     let fetched;
     try {
-      fetched = await this.deps.storage.fetch(url);
+      fetched = await this.deps.storage.fetch(url, signal);
     } catch {
       return undefined;
     }

@@ -66,9 +66,9 @@ export interface TileStorage {
   /**
    * A cross-origin GET of the tile, without credentials. Rejects when the server
    * cannot be reached, does not allow the request from another origin, or answers
-   * with an error status.
+   * with an error status, or when `signal` aborts it.
    */
-  fetch(url: string): Promise<FetchedTile>;
+  fetch(url: string, signal?: AbortSignal): Promise<FetchedTile>;
   match(url: string): Promise<Blob | undefined>;
   put(url: string, body: Blob): Promise<void>;
   delete(url: string): Promise<void>;

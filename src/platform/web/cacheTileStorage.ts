@@ -9,8 +9,8 @@ const CACHE_NAME = 'ridewatch-tiles';
 export function createCacheTileStorage(): TileStorage {
   const open = () => globalThis.caches.open(CACHE_NAME);
   return {
-    async fetch(url): Promise<FetchedTile> {
-      const response = await globalThis.fetch(url, { mode: 'cors', credentials: 'omit' });
+    async fetch(url, signal): Promise<FetchedTile> {
+      const response = await globalThis.fetch(url, { mode: 'cors', credentials: 'omit', signal });
       if (!response.ok) throw new Error(`The tile server answered ${response.status}.`);
       return { body: await response.blob(), cacheControl: response.headers.get('cache-control') ?? undefined };
     },
