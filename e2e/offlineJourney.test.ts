@@ -78,16 +78,20 @@ describe.concurrent('offline', () => {
     await expect.poll(allLoaded, { timeout: 15_000 }).toBe(true);
     expect((await shownTiles(page)).every((tile) => tile.src.startsWith('blob:'))).toBe(true);
 
-    const stops = page.locator('img.leaflet-marker-icon');
-    expect(await stops.count()).toBeGreaterThan(3);
-    await stops.first().dispatchEvent('click');
-    await expect.poll(async () => ((await page.locator('.leaflet-popup-content b').textContent()) ?? '').length, { timeout: 10_000 }).toBeGreaterThan(0);
-    await galleryShot(page, 'offline-main-material-light-en');
-
     // Back to the first area: the tiles viewed before show offline too.
     await pan(page, 'ArrowLeft', 6);
     await expect.poll(allLoaded, { timeout: 15_000 }).toBe(true);
+    expect((await shownTiles(page)).every((tile) => tile.src.startsWith('blob:'))).toBe(true);
+
+    // The stops of zoom 14 and their popups, from the stored timetable; no vehicles without the feed.
+    const stops = page.locator('img.leaflet-marker-icon');
+    expect(await stops.count()).toBeGreaterThan(3);
+    await stops.nth(Math.floor((await stops.count()) / 2)).dispatchEvent('click');
+    await expect
+      .poll(async () => ((await page.locator('.leaflet-popup-content b').textContent()) ?? '').length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
     expect(await page.locator('.vehicle-marker-container').count()).toBe(0);
+    await galleryShot(page, 'offline-main-material-light-en');
 
     await context.setOffline(false);
     await page.locator('.vehicle-marker-container').first().waitFor({ timeout: 30_000 });
