@@ -1,22 +1,18 @@
 import L from 'leaflet';
 import type { TileCache } from './tileCache';
 
-/** A tile layer whose images come through the tile cache, as object addresses of the kept or fetched bodies. */
+/**
+ * A tile layer that shows kept tiles from the device, as object addresses of
+ * their bodies, and the others from their server as the stock layer does,
+ * keeping each once it has been shown.
+ */
 export class CachedTileLayer extends L.TileLayer {
-  // The download of each tile still on its way, stopped when Leaflet drops the tile.
-  private readonly downloads = new WeakMap<HTMLElement, AbortController>();
-
   constructor(
     urlTemplate: string,
     options: L.TileLayerOptions,
     private readonly cache: TileCache,
   ) {
     super(urlTemplate, options);
-    this.on('tileunload tileabort', (event) => {
-      const tile = (event as L.TileEvent).tile;
-      this.downloads.get(tile)?.abort();
-      this.downloads.delete(tile);
-    });
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
@@ -27,14 +23,11 @@ export class CachedTileLayer extends L.TileLayer {
     tile.onload = () => done(undefined, tile);
     tile.onerror = (event) => done(new Error(`Tile failed to load: ${String(event)}`), tile);
     const url = this.getTileUrl(coords);
-    const download = new AbortController();
-    this.downloads.set(tile, download);
-    void this.cache.load(url, download.signal).then((body) => {
-      this.downloads.delete(tile);
+    void this.cache.kept(url).then((body) => {
       // A tile dropped while it was looked up (the rider zoomed or panned on) gets no image.
-      if (!tile.isConnected || download.signal.aborted) return;
+      if (!tile.isConnected) return;
       if (!body) {
-        tile.addEventListener('load', () => this.cache.fetchRefused(), { once: true });
+        tile.addEventListener('load', () => void this.cache.keepShown(url), { once: true });
         tile.src = url;
         return;
       }

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RealtimeGtfsData, Stop, Vehicle } from '../core/records';
 import { freshApp } from '../testing/fresh';
 import { installFakeGeolocation, sizedMapElement, type FakeGeolocation } from '../testing/mapElement';
@@ -74,14 +74,24 @@ describe('creating the view', () => {
     view.destroy();
   });
 
-  it('draws each tile from the object address of the body that the tile cache gave', async () => {
+  it('draws tiles from their server at first and from the object addresses of their kept bodies the next time', async () => {
     platform.tiles.fetch = async (url) => ({ body: new Blob([url], { type: 'image/png' }), cacheControl: undefined });
-    const view = createMapView(sizedMapElement());
+    const sources = (view: { map: L.Map }) =>
+      [...view.map.getContainer().querySelectorAll('img.leaflet-tile')].map((tile) => tile.getAttribute('src') ?? '');
+    const first = createMapView(sizedMapElement());
     await settle();
-    const sources = [...view.map.getContainer().querySelectorAll('img.leaflet-tile')].map((tile) => tile.getAttribute('src'));
-    expect(sources.length).toBeGreaterThan(0);
-    expect(sources.every((source) => source?.startsWith('blob:'))).toBe(true);
-    view.destroy();
+    expect(sources(first).length).toBeGreaterThan(0);
+    expect(sources(first).every((source) => source.startsWith('https://tile.'))).toBe(true);
+    // Each is kept once its image has loaded (the test's document loads no images by itself).
+    for (const image of first.map.getContainer().querySelectorAll('img.leaflet-tile')) image.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(platform.tiles.kept.size).toBe(sources(first).length));
+    first.destroy();
+
+    const again = createMapView(sizedMapElement());
+    await settle();
+    expect(sources(again).length).toBeGreaterThan(0);
+    expect(sources(again).every((source) => source.startsWith('blob:'))).toBe(true);
+    again.destroy();
   });
 
   it('redraws the vehicles on every change of the realtime record', () => {

@@ -17,33 +17,44 @@ function serve(n: number, cacheControl?: string, bytes = 10) {
   storage.served.set(tileUrl(n), { body: new Blob(['x'.repeat(bytes)], { type: 'image/png' }), cacheControl });
 }
 
-/** Loads each tile and lets the background writes finish. */
-async function view(cache: TileCache, ...tiles: number[]) {
-  const bodies = [];
-  for (const n of tiles) bodies.push(await cache.load(tileUrl(n)));
+/** Shows each tile as the layer does: from the device when kept, else from the server, then keeps it. */
+async function view(cache: TileCache, ...tiles: number[]): Promise<('device' | 'server')[]> {
+  const from: ('device' | 'server')[] = [];
+  for (const n of tiles) {
+    if (await cache.kept(tileUrl(n))) from.push('device');
+    else {
+      from.push('server');
+      await cache.keepShown(tileUrl(n));
+    }
+  }
   await settle();
-  return bodies;
+  return from;
 }
 
-const fetchesOf = (n: number) => storage.fetched.filter((url) => url === tileUrl(n)).length;
+const keptUrls = () => [...storage.kept.keys()].sort();
 
 describe('TileCache', () => {
-  it('takes a viewed tile from the device the next time, without the network', async () => {
+  it('shows a viewed tile from the device the next time', async () => {
     serve(1, 'public, max-age=86400');
     const cache = new TileCache(SOURCE, deps);
-    const [first] = await view(cache, 1);
-    storage.served.clear();
-    const [again] = await view(cache, 1);
-    expect(fetchesOf(1)).toBe(1);
-    expect(await again?.text()).toBe(await first?.text());
+    expect(await view(cache, 1, 1)).toEqual(['server', 'device']);
+    expect(storage.fetched).toEqual([tileUrl(1)]);
   });
 
-  it.each(['no-store', 'private, max-age=60'])('does not keep a tile answered with %s', async (cacheControl) => {
+  it.each(['no-store', 'private, max-age=60'])('keeps no tile answered with %s, and asks that server no more', async (cacheControl) => {
     serve(1, cacheControl);
+    serve(2);
     const cache = new TileCache(SOURCE, deps);
-    await view(cache, 1, 1);
-    expect(fetchesOf(1)).toBe(2);
+    expect(await view(cache, 1, 2, 1)).toEqual(['server', 'server', 'server']);
+    expect(storage.fetched).toEqual([tileUrl(1)]);
     expect(storage.kept.size).toBe(0);
+  });
+
+  it('asks a server that refuses reads from another origin no more', async () => {
+    serve(2);
+    const cache = new TileCache(SOURCE, deps);
+    expect(await view(cache, 1, 2, 2)).toEqual(['server', 'server', 'server']);
+    expect(storage.fetched).toEqual([tileUrl(1)]);
   });
 
   it('deletes the least recently used tiles past the limits', async () => {
@@ -51,41 +62,20 @@ describe('TileCache', () => {
     serve(5, undefined, 991);
     const cache = new TileCache(SOURCE, deps);
     await view(cache, 1, 2, 3, 1, 4);
-    expect([...storage.kept.keys()]).toEqual([1, 3, 4].map(tileUrl));
+    expect(keptUrls()).toEqual([1, 3, 4].map(tileUrl));
     await view(cache, 5);
-    expect([...storage.kept.keys()]).toEqual([tileUrl(5)]);
+    expect(keptUrls()).toEqual([tileUrl(5)]);
   });
 
-  it('gives the tile from the network when the device refuses to keep or read it', async () => {
+  it('shows the tile from the server when the device refuses to keep or read it', async () => {
     serve(1);
     const cache = new TileCache(SOURCE, deps);
     storage.failPuts = true;
-    expect(await view(cache, 1)).toEqual([expect.any(Blob)]);
+    expect(await view(cache, 1, 1)).toEqual(['server', 'server']);
     storage.failPuts = false;
-    await view(cache, 1);
-    expect(fetchesOf(1)).toBe(2);
+    expect(await view(cache, 1, 1)).toEqual(['server', 'device']);
     storage.failReads = true;
-    expect(await view(cache, 1)).toEqual([expect.any(Blob)]);
-    expect(fetchesOf(1)).toBe(3);
-  });
-
-  it('gives nothing when the tile is neither kept nor reachable, and stops fetching a server that refuses', async () => {
-    const cache = new TileCache(SOURCE, deps);
-    expect(await view(cache, 1)).toEqual([undefined]);
-    serve(2);
-    cache.fetchRefused();
-    expect(await view(cache, 2)).toEqual([undefined]);
-    expect(fetchesOf(2)).toBe(0);
-  });
-
-  it('does not download a tile whose image was dropped', async () => {
-    serve(1);
-    const cache = new TileCache(SOURCE, deps);
-    const download = new AbortController();
-    const loading = cache.load(tileUrl(1), download.signal);
-    download.abort();
-    expect(await loading).toBeUndefined();
-    expect(fetchesOf(1)).toBe(0);
+    expect(await view(cache, 1)).toEqual(['server']);
   });
 
   it('writes its index once a burst of uses is over, and a later cache of the same source starts from it', async () => {
@@ -96,9 +86,7 @@ describe('TileCache', () => {
     deps.timers.advance(1);
     expect(deps.largeData.saves).toEqual([TILE_CACHE_INDEX_KEY]);
 
-    storage.served.clear();
-    const later = new TileCache(SOURCE, deps);
-    expect(await view(later, 1, 2)).toEqual([expect.any(Blob), expect.any(Blob)]);
+    expect(await view(new TileCache(SOURCE, deps), 1, 2)).toEqual(['device', 'device']);
     expect(storage.fetched).toHaveLength(2);
   });
 
@@ -117,14 +105,13 @@ describe('TileCache', () => {
     // The app closed before the index of tile 3 was written, and the browser evicted tile 1.
     await view(new TileCache(SOURCE, deps), 3);
     storage.kept.delete(tileUrl(1));
-    storage.served.clear();
 
     const later = new TileCache(SOURCE, deps);
-    expect(await view(later, 2, 3, 1)).toEqual([expect.any(Blob), expect.any(Blob), undefined]);
+    expect(await view(later, 2, 3)).toEqual(['device', 'device']);
     serve(4);
     serve(5);
     await view(later, 4, 5);
     // Limit 3: tile 3 was taken in as older than 2, but both were used since; 2 was used first.
-    expect([...storage.kept.keys()].sort()).toEqual([3, 4, 5].map(tileUrl).sort());
+    expect(keptUrls()).toEqual([3, 4, 5].map(tileUrl));
   });
 });

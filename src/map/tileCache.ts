@@ -15,15 +15,15 @@ export interface TileCacheDependencies {
 
 /**
  * The tiles of one map source that the rider has viewed, kept on the device:
- * a tile is taken from the device first, then from its server, and kept unless
- * the server forbids it. Nothing here fails a tile: when the device cannot give
- * or keep it, the tile comes from the network as it would without a cache.
+ * a tile is taken from the device first, then from its server, and kept once
+ * shown unless the server forbids it. Nothing here fails a tile: when the device
+ * cannot give or keep it, the tile comes from the network as without a cache.
  */
 export class TileCache {
   private index: TileCacheIndex;
   private readonly opened: Promise<void>;
   private saveTimer: unknown;
-  private fetchAllowed = true;
+  private keeping = true;
 
   constructor(
     readonly source: string,
@@ -34,37 +34,41 @@ export class TileCache {
   }
 
   /**
-   * The tile's body, from the device or else from its server; undefined when
-   * neither gave it, and the image should then load the address by itself.
-   * `signal` aborts the download of a tile that is no longer wanted.
+   * The kept body of a tile, or undefined when it is not kept (or the device
+   * cannot give it): the image then loads the tile from its server itself.
    */
-  async load(url: string, signal?: AbortSignal): Promise<Blob | undefined> {
+  async kept(url: string): Promise<Blob | undefined> {
     await this.opened;
-    if (this.index.touch(url)) {
-      const kept = await this.deps.storage.match(url).catch(() => undefined);
-      if (kept) {
-        this.scheduleSave();
-        return kept;
-      }
-      this.index.remove(url);
+    if (!this.index.touch(url)) return undefined;
+    const body = await this.deps.storage.match(url).catch(() => undefined);
+    if (body) {
+      this.scheduleSave();
+      return body;
     }
-    if (!this.fetchAllowed || signal?.aborted) return undefined;
-    let fetched;
-    try {
-      fetched = await this.deps.storage.fetch(url, signal);
-    } catch {
-      return undefined;
-    }
-    if (mayKeepTile(fetched.cacheControl)) void this.keep(url, fetched.body);
-    return fetched.body;
+    this.index.remove(url);
+    return undefined;
   }
 
   /**
-   * A tile that could not be fetched loaded by itself: the server does not allow
-   * fetching across origins, so its tiles are left to the images from now on.
+   * Keeps a tile that its image has just shown. The fetch mostly finds the
+   * browser's own copy of the image's answer; a server that forbids keeping its
+   * tiles, or reading them from another origin, is not asked again.
    */
-  fetchRefused(): void {
-    this.fetchAllowed = false;
+  async keepShown(url: string): Promise<void> {
+    await this.opened;
+    if (!this.keeping || this.index.touch(url)) return;
+    let fetched;
+    try {
+      fetched = await this.deps.storage.fetch(url);
+    } catch {
+      this.keeping = false;
+      return;
+    }
+    if (!mayKeepTile(fetched.cacheControl)) {
+      this.keeping = false;
+      return;
+    }
+    await this.keep(url, fetched.body);
   }
 
   /** Stops the pending write of the index (a newer cache of another source takes over). */

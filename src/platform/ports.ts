@@ -64,11 +64,12 @@ export interface FetchedTile {
 /** Map tiles: fetched from their server, and kept on the device under their address. */
 export interface TileStorage {
   /**
-   * A cross-origin GET of the tile, without credentials. Rejects when the server
-   * cannot be reached, does not allow the request from another origin, or answers
-   * with an error status, or when `signal` aborts it.
+   * A cross-origin GET of the tile, without credentials, answered from the
+   * browser's own copy when it has one (the image's answer that was just shown).
+   * Rejects when the server cannot be reached, does not allow the request from
+   * another origin, or answers with an error status.
    */
-  fetch(url: string, signal?: AbortSignal): Promise<FetchedTile>;
+  fetch(url: string): Promise<FetchedTile>;
   match(url: string): Promise<Blob | undefined>;
   put(url: string, body: Blob): Promise<void>;
   delete(url: string): Promise<void>;

@@ -75,9 +75,8 @@ export class MemoryTileStorage implements TileStorage {
   readonly served = new Map<string, { body: Blob; cacheControl?: string }>();
   failPuts = false;
   failReads = false;
-  async fetch(url: string, signal?: AbortSignal) {
+  async fetch(url: string) {
     this.fetched.push(url);
-    signal?.throwIfAborted();
     const answer = this.served.get(url);
     if (!answer) throw new TypeError('Failed to fetch');
     return { body: answer.body, cacheControl: answer.cacheControl };

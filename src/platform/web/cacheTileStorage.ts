@@ -7,10 +7,16 @@ const CACHE_NAME = 'ridewatch-tiles';
  * (outside a secure context it is missing, and every call here rejects).
  */
 export function createCacheTileStorage(): TileStorage {
-  const open = () => globalThis.caches.open(CACHE_NAME);
+  // Opened once, not for every tile: each opening is a round trip to the browser.
+  let opened: Promise<Cache> | undefined;
+  const open = () =>
+    (opened ??= globalThis.caches.open(CACHE_NAME).catch((error: unknown) => {
+      opened = undefined;
+      throw error;
+    }));
   return {
-    async fetch(url, signal): Promise<FetchedTile> {
-      const response = await globalThis.fetch(url, { mode: 'cors', credentials: 'omit', signal });
+    async fetch(url): Promise<FetchedTile> {
+      const response = await globalThis.fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' });
       if (!response.ok) throw new Error(`The tile server answered ${response.status}.`);
       return { body: await response.blob(), cacheControl: response.headers.get('cache-control') ?? undefined };
     },
@@ -28,6 +34,7 @@ export function createCacheTileStorage(): TileStorage {
       return (await (await open()).keys()).map((request) => request.url);
     },
     async clear() {
+      opened = undefined;
       await globalThis.caches.delete(CACHE_NAME);
     },
   };
