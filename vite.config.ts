@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
+import { buildNumberOf } from './scripts/buildNumber.mjs';
 import { dependencyAcknowledgments } from './scripts/dependencyAcknowledgments.ts';
 import { webAppShell } from './scripts/webAppShell.ts';
 
@@ -23,7 +24,7 @@ export default defineConfig({
   plugins: [tailwindcss(), svelte(), acknowledgments.plugin, devServerSocket, webAppShell()],
   define: {
     __APP_VERSION__: JSON.stringify(version),
-    __APP_BUILD__: JSON.stringify(process.env.RIDEWATCH_BUILD_NUMBER ?? '1'),
+    __APP_BUILD__: JSON.stringify(buildNumberOf(process.env.RIDEWATCH_BUILD_NUMBER)),
   },
   server: { host: '127.0.0.1', headers: FRAME_POLICY },
   preview: { host: '127.0.0.1', headers: FRAME_POLICY },

@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark, medians side by side, written to bench/results.json.
 import { writeFileSync } from 'node:fs';
 import { bundleBenchmarks } from './bundle.bench';
+import { departuresBenchmarks } from './departures.bench';
 import { startBenchBrowser } from './lib/browser';
 import { formatEntry, type BenchEntry } from './lib/results';
 import { markerBenchmarks } from './markers.bench';
@@ -8,11 +9,24 @@ import { realtimeBenchmarks } from './realtime.bench';
 import { staticImportBenchmarks } from './staticImport.bench';
 import { storageBenchmarks } from './storage.bench';
 import { tileBenchmarks } from './tiles.bench';
+import { tripUpdatesBenchmarks } from './tripUpdates.bench';
 
 const entries: BenchEntry[] = [];
+// `npm run bench -- <word>` runs only the suites whose name holds the word.
+const only = process.argv[2]?.toLowerCase();
+const suites = [
+  bundleBenchmarks,
+  storageBenchmarks,
+  realtimeBenchmarks,
+  tripUpdatesBenchmarks,
+  departuresBenchmarks,
+  staticImportBenchmarks,
+  markerBenchmarks,
+  tileBenchmarks,
+].filter((suite) => !only || suite.name.toLowerCase().includes(only));
 const browser = await startBenchBrowser();
 try {
-  for (const suite of [bundleBenchmarks, storageBenchmarks, realtimeBenchmarks, staticImportBenchmarks, markerBenchmarks, tileBenchmarks]) {
+  for (const suite of suites) {
     for (const entry of await suite(browser)) {
       entries.push(entry);
       console.log(formatEntry(entry));
@@ -21,5 +35,9 @@ try {
 } finally {
   await browser.close();
 }
-writeFileSync(new URL('./results.json', import.meta.url), `${JSON.stringify(entries, null, 2)}\n`);
-console.log(`\nWrote bench/results.json (${entries.length} entries).`);
+if (only) {
+  console.log(`\nRan ${entries.length} entries; bench/results.json is written only by a run of every suite.`);
+} else {
+  writeFileSync(new URL('./results.json', import.meta.url), `${JSON.stringify(entries, null, 2)}\n`);
+  console.log(`\nWrote bench/results.json (${entries.length} entries).`);
+}

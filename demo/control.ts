@@ -4,6 +4,8 @@ import { isFault, type Fault } from './faults';
 
 export interface RealtimeControl {
   fault?: Fault;
+  /** The trip updates feed breaks on its own, so that the vehicles can go on without it. */
+  tripUpdatesFault?: Fault;
   dropped: Set<string>;
   /** Milliseconds the answer waits, so that a refresh in progress can be seen. */
   delayMs: number;
@@ -31,6 +33,7 @@ export class RealtimeControls {
     const control = this.of(parameters.get('channel') ?? '');
     if (parameters.has('reset')) {
       control.fault = undefined;
+      control.tripUpdatesFault = undefined;
       control.dropped.clear();
       control.delayMs = 0;
     }
@@ -39,6 +42,11 @@ export class RealtimeControls {
     if (mode !== null) {
       if (mode !== 'ok' && !isFault(mode)) throw new Error(`Unknown realtime mode "${mode}".`);
       control.fault = mode === 'ok' ? undefined : mode;
+    }
+    const tripUpdatesMode = parameters.get('tripUpdates');
+    if (tripUpdatesMode !== null) {
+      if (tripUpdatesMode !== 'ok' && !isFault(tripUpdatesMode)) throw new Error(`Unknown trip updates mode "${tripUpdatesMode}".`);
+      control.tripUpdatesFault = tripUpdatesMode === 'ok' ? undefined : tripUpdatesMode;
     }
     for (const id of listed(parameters, 'drop')) control.dropped.add(id);
     for (const id of listed(parameters, 'restore')) control.dropped.delete(id);
@@ -52,6 +60,7 @@ export class RealtimeControls {
     if (fault !== null && fault !== 'ok' && !isFault(fault)) throw new Error(`Unknown fault "${fault}".`);
     return {
       fault: fault === null ? stored.fault : fault === 'ok' ? undefined : fault,
+      tripUpdatesFault: stored.tripUpdatesFault,
       dropped: new Set([...stored.dropped, ...listed(parameters, 'drop')]),
       delayMs: delayOf(parameters) ?? stored.delayMs,
     };
@@ -59,7 +68,7 @@ export class RealtimeControls {
 }
 
 export function describeControl(channel: string, control: RealtimeControl) {
-  return { channel, realtime: control.fault ?? 'ok', dropped: [...control.dropped], delayMs: control.delayMs };
+  return { channel, realtime: control.fault ?? 'ok', tripUpdates: control.tripUpdatesFault ?? 'ok', dropped: [...control.dropped], delayMs: control.delayMs };
 }
 
 function delayOf(parameters: URLSearchParams): number | undefined {

@@ -58,3 +58,65 @@ function writeEntity(entity: ProtobufWriter, vehicle: VehiclePositionEntity): vo
     if (vehicle.vehicleId !== undefined) position.message(8, (descriptor) => descriptor.string(1, vehicle.vehicleId ?? ''));
   });
 }
+
+/** TripDescriptor.ScheduleRelationship.CANCELED of the schema. */
+const TRIP_CANCELED = 3;
+
+export interface StopTimeUpdateContent {
+  stopSequence: number;
+  stopId: string;
+  /** Seconds; written as the arrival's and the departure's delay. */
+  delay?: number;
+  /** POSIX seconds of the arrival and the departure, for feeds that send times instead of delays. */
+  arrivalTime?: number;
+  departureTime?: number;
+}
+
+export interface TripUpdateEntity {
+  entityId: string;
+  tripId: string;
+  /** YYYYMMDD */
+  startDate: string;
+  cancelled?: boolean;
+  vehicleId?: string;
+  stopTimeUpdates: readonly StopTimeUpdateContent[];
+}
+
+/** A FeedMessage of trip updates, in the same header as the vehicle positions. */
+export function encodeTripUpdatesMessage(timestamp: number, entities: readonly TripUpdateEntity[]): Uint8Array {
+  const message = new ProtobufWriter();
+  message.message(1, (header) => {
+    header.string(1, '2.0');
+    header.varint(2, FULL_DATASET);
+    header.varint(3, timestamp);
+  });
+  for (const entity of entities) {
+    message.message(2, (writer) => {
+      writer.string(1, entity.entityId);
+      writer.message(3, (update) => writeTripUpdate(update, entity));
+    });
+  }
+  return message.finish();
+}
+
+function writeTripUpdate(update: ProtobufWriter, entity: TripUpdateEntity): void {
+  update.message(1, (trip) => {
+    trip.string(1, entity.tripId);
+    trip.string(3, entity.startDate);
+    if (entity.cancelled) trip.varint(4, TRIP_CANCELED);
+  });
+  for (const stop of entity.stopTimeUpdates) {
+    update.message(2, (writer) => {
+      writer.varint(1, stop.stopSequence);
+      const event = (field: number, time: number | undefined) =>
+        writer.message(field, (at) => {
+          if (stop.delay !== undefined) at.signedVarint(1, stop.delay);
+          if (time !== undefined) at.signedVarint(2, time);
+        });
+      event(2, stop.arrivalTime);
+      event(3, stop.departureTime);
+      writer.string(4, stop.stopId);
+    });
+  }
+  if (entity.vehicleId !== undefined) update.message(3, (vehicle) => vehicle.string(1, entity.vehicleId ?? ''));
+}

@@ -20,6 +20,20 @@ export class ProtobufWriter {
     return this;
   }
 
+  /** An int32 or int64 varint field: a negative value is written as ten bytes of two's complement. */
+  signedVarint(field: number, value: number): this {
+    if (value >= 0) return this.varint(field, value);
+    this.tag(field, WIRE_VARINT);
+    this.ensure(10);
+    let rest = BigInt.asUintN(64, BigInt(value));
+    while (rest >= 0x80n) {
+      this.buffer[this.length++] = Number(rest & 0x7fn) | 0x80;
+      rest >>= 7n;
+    }
+    this.buffer[this.length++] = Number(rest);
+    return this;
+  }
+
   float(field: number, value: number): this {
     this.tag(field, WIRE_FIXED32);
     this.floatView.setFloat32(0, value, true);

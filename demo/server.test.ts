@@ -8,7 +8,10 @@ import { TRUNCATED_BYTES } from './faults';
 import { startDemoServer, type DemoServer } from './server';
 import { demoStaticZip } from './staticFeed';
 import { rawFields, subMessages } from './testing/protobufFields';
-import { vehiclePositionsAt } from './vehicles';
+import { decodeFeedMessage } from '../src/feeds/feedMessage';
+import { decodeTripUpdates } from '../src/feeds/tripUpdates';
+import { demoTripDelaySeconds } from './tripDelays';
+import { UNLISTED_TRIP_ID, vehiclePositionsAt } from './vehicles';
 
 let server: DemoServer;
 let clock = new Date(2026, 5, 15, 12, 0, 0).getTime();
@@ -29,6 +32,8 @@ afterAll(async () => {
 
 const feedAt = (now: number) =>
   encodeFeedMessage({ timestamp: Math.floor(now / 1000), entities: vehiclePositionsAt(now) });
+
+const control = (query: string) => fetch(`${server.controlUrl}?${query}`).then((response) => response.json());
 
 describe('demo server', () => {
   it('listens on 127.0.0.1 and serves the static ZIP and the realtime feed by its clock', async () => {
@@ -88,12 +93,11 @@ describe('demo server', () => {
   });
 
   it('switches the realtime feed per channel and drops vehicles', async () => {
-    const control = (query: string) => fetch(`${server.controlUrl}?${query}`).then((response) => response.json());
     const vehicleIds = async (url: string) =>
       subMessages((await get(url)).bytes, 2).map((entity) => new TextDecoder().decode(subMessages(entity, 1)[0]));
     const [someVehicle] = await vehicleIds(server.realtimeUrl);
 
-    expect(await control('channel=a&realtime=not-found')).toEqual({ channel: 'a', realtime: 'not-found', dropped: [], delayMs: 0 });
+    expect(await control('channel=a&realtime=not-found')).toEqual({ channel: 'a', realtime: 'not-found', tripUpdates: 'ok', dropped: [], delayMs: 0 });
     expect((await get(`${server.realtimeUrl}?channel=a`)).status).toBe(404);
     expect((await get(server.realtimeUrl)).status).toBe(200);
     await expect(getQuickly(`${server.realtimeUrl}?channel=a&fault=never-answers`)).rejects.toMatchObject({ phase: 'connect' });
@@ -107,7 +111,31 @@ describe('demo server', () => {
     await expect(getQuickly(`${server.realtimeUrl}?channel=a`)).rejects.toMatchObject({ phase: 'connect' });
     expect((await get(`${server.realtimeUrl}?channel=a`)).status).toBe(200);
 
-    expect(await control('channel=a&reset')).toEqual({ channel: 'a', realtime: 'ok', dropped: [], delayMs: 0 });
+    expect(await control('channel=a&reset')).toEqual({ channel: 'a', realtime: 'ok', tripUpdates: 'ok', dropped: [], delayMs: 0 });
     expect((await fetch(`${server.controlUrl}?realtime=sideways`)).status).toBe(400);
+  });
+
+  it('serves trip updates whose delays are those its vehicles run late by, and breaks them alone', async () => {
+    const vehicles = decodeFeedMessage((await get(server.realtimeUrl)).bytes).vehicles;
+    const feed = decodeTripUpdates((await get(server.tripUpdatesUrl)).bytes);
+    const updates = new Map(feed.tripUpdates.map((update) => [update.tripId, update]));
+    const onTrips = vehicles.filter((vehicle) => vehicle.tripId !== undefined && vehicle.tripId !== UNLISTED_TRIP_ID);
+    expect(onTrips.length).toBeGreaterThan(10);
+    for (const vehicle of onTrips) {
+      const update = updates.get(vehicle.tripId);
+      expect(update?.cancelled, vehicle.tripId).toBe(false);
+      const [first] = update?.stopTimeUpdates ?? [];
+      const sent = first?.departure?.delay ?? (first?.departure?.time === undefined ? undefined : 'time');
+      // The metro sends times, the rest delays: either way the delay is the trip's.
+      expect(sent === 'time' || sent === demoTripDelaySeconds(vehicle.tripId as string), vehicle.tripId).toBe(true);
+    }
+    expect(feed.tripUpdates.some((update) => update.cancelled)).toBe(true);
+    expect(new Set(feed.tripUpdates.map((update) => update.stopTimeUpdates[0]?.departure?.delay))).toContain(-60);
+
+    await control('channel=b&tripUpdates=not-found');
+    expect((await get(`${server.tripUpdatesUrl}?channel=b`)).status).toBe(404);
+    expect((await get(`${server.realtimeUrl}?channel=b`)).status).toBe(200);
+    await control('channel=b&reset');
+    expect((await get(`${server.tripUpdatesUrl}?channel=b`)).status).toBe(200);
   });
 });

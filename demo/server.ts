@@ -4,10 +4,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { bigCityRealtime, bigCityStaticZip } from './bigCityEndpoints';
 import { describeControl, RealtimeControls } from './control';
-import { encodeFeedMessage } from './feedMessage';
+import { encodeFeedMessage, encodeTripUpdatesMessage } from './feedMessage';
 import { respondWithFault, sendBytes, type Fault, type IntactBody } from './faults';
 import { demoStaticZip } from './staticFeed';
 import { isValidTile, tileSvg } from './tiles';
+import { tripUpdatesAt } from './tripUpdates';
 import { vehiclePositionsAt } from './vehicles';
 
 export interface DemoServerOptions {
@@ -22,9 +23,11 @@ export interface DemoAddresses {
   origin: string;
   staticUrl: string;
   realtimeUrl: string;
+  /** The trip updates of the same vehicles, with their delays. */
+  tripUpdatesUrl: string;
   /** Leaflet tile URL template. */
   tileTemplate: string;
-  /** `?realtime=ok|<fault>`, `drop=`, `restore=`, `delay=`, `reset`, `channel=`: see demo/README.md. */
+  /** `?realtime=ok|<fault>`, `tripUpdates=ok|<fault>`, `drop=`, `restore=`, `delay=`, `reset`, `channel=`: see demo/README.md. */
   controlUrl: string;
   faultUrls: {
     notFoundPage: string;
@@ -61,6 +64,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }),
     contentType: PROTOBUF,
   });
+  const tripUpdatesBody = (): IntactBody => ({
+    bytes: encodeTripUpdatesMessage(Math.floor(now() / 1000), tripUpdatesAt(now())),
+    contentType: PROTOBUF,
+  });
   const staticBody = (): IntactBody => ({ bytes: demoStaticZip(), contentType: ZIP });
   const fault = (response: ServerResponse, kind: Fault, intact: () => IntactBody) =>
     respondWithFault(response, kind, intact, demoStaticZip);
@@ -77,6 +84,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       };
       if (control.delayMs > 0) setTimeout(answer, control.delayMs);
       else answer();
+    },
+    '/gtfs/trip-updates.pb': (response, parameters) => {
+      const { tripUpdatesFault } = controls.forRequest(parameters);
+      if (tripUpdatesFault) fault(response, tripUpdatesFault, tripUpdatesBody);
+      else sendBytes(response, tripUpdatesBody());
     },
     '/control': (response, parameters) => {
       const control = controls.apply(parameters);
@@ -138,6 +150,7 @@ export function demoAddresses(origin: string): DemoAddresses {
     origin,
     staticUrl: `${origin}/gtfs/static.zip`,
     realtimeUrl: `${origin}/gtfs/realtime.pb`,
+    tripUpdatesUrl: `${origin}/gtfs/trip-updates.pb`,
     tileTemplate: `${origin}/tiles/{z}/{x}/{y}.svg`,
     controlUrl: `${origin}/control`,
     faultUrls: {
@@ -172,8 +185,9 @@ export function helpText(addresses: DemoAddresses): string {
     'Ridewatch demo feed server',
     `Static GTFS feed:    ${addresses.staticUrl}`,
     `Realtime feed:       ${addresses.realtimeUrl}   (?fault=<fault>, ?drop=<vehicle id>, ?delay=<ms>, ?channel=<name>)`,
+    `Trip updates feed:   ${addresses.tripUpdatesUrl}   (?channel=<name>)`,
     `Map tiles:           ${addresses.tileTemplate}`,
-    `Control:             ${addresses.controlUrl}?realtime=ok|<fault>&drop=<id>&restore=<id>&delay=<ms>&reset&channel=<name>`,
+    `Control:             ${addresses.controlUrl}?realtime=ok|<fault>&tripUpdates=ok|<fault>&drop=<id>&restore=<id>&delay=<ms>&reset&channel=<name>`,
     `Faults:              ${f.notFoundPage} ${f.brokenZip} ${f.truncatedProtobuf} ${f.emptyBody} ${f.neverAnswers} ${f.stopsMidBody}`,
     '                     (<fault> is one of: not-found, broken-zip, truncated, empty, never-answers, stops-mid-body)',
     `Big city:            ${addresses.bigCity.staticUrl}?stops=&routes=&trips=&stopTimes=&seed=   ${addresses.bigCity.realtimeUrl}?vehicles=&seed=`,

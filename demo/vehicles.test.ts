@@ -5,6 +5,7 @@ import { DEMO_STOPS } from './agency';
 import { VehicleStopStatus, type VehiclePositionEntity } from './feedMessage';
 import { distanceMetres } from './geo';
 import { demoStaticZip } from './staticFeed';
+import { demoTripDelaySeconds, isDemoTripCancelled } from './tripDelays';
 import { SERVICE_CAR_ID, UNLISTED_TRIP_ID, vehiclePositionsAt } from './vehicles';
 
 interface StopTimeRow { stopId: string; arrival: string; departure: string }
@@ -26,6 +27,8 @@ const serviceDays = (now: number) => {
 };
 const runsAt = (rows: StopTimeRow[], read: (text: string) => number, now: number) =>
   read(rows[0].departure) <= now && now <= read(rows[rows.length - 1].arrival);
+/** A trip runs late by its delay: where it is now, the timetable had it that much earlier. */
+const lateBy = (tripId: string, now: number) => now - demoTripDelaySeconds(tripId) * 1000;
 
 const local = (month: number, day: number, hours: number, minutes = 0, seconds = 0) =>
   new Date(2026, month - 1, day, hours, minutes, seconds).getTime();
@@ -43,13 +46,17 @@ describe('vehicle positions', () => {
     for (const vehicle of vehicles) {
       const rows = vehicle.tripId === undefined ? undefined : stopTimes.get(vehicle.tripId);
       if (!rows) continue;
-      seen.add(vehicle.tripId as string);
-      const read = serviceDays(now).find((candidate) => runsAt(rows, candidate, now));
-      expect(read, `${vehicle.tripId} should not be on the road`).toBeDefined();
-      expectAtOrHeadingTo(vehicle, rows, read as (text: string) => number, now);
+      const tripId = vehicle.tripId as string;
+      seen.add(tripId);
+      expect(isDemoTripCancelled(tripId), `${tripId} is cancelled`).toBe(false);
+      const read = serviceDays(now).find((candidate) => runsAt(rows, candidate, lateBy(tripId, now)));
+      expect(read, `${tripId} should not be on the road`).toBeDefined();
+      expectAtOrHeadingTo(vehicle, rows, read as (text: string) => number, lateBy(tripId, now));
     }
-    // And every trip the timetable has on the road has its vehicle.
-    const expected = [...stopTimes].filter(([, rows]) => serviceDays(now).some((read) => runsAt(rows, read, now)));
+    // And every trip the timetable has on the road, late by its delay and not cancelled, has its vehicle.
+    const expected = [...stopTimes].filter(
+      ([tripId, rows]) => !isDemoTripCancelled(tripId) && serviceDays(now).some((read) => runsAt(rows, read, lateBy(tripId, now))),
+    );
     expect(seen).toEqual(new Set(expected.map(([tripId]) => tripId)));
     expect(seen.size).toBeGreaterThanOrEqual(10);
 
@@ -76,10 +83,11 @@ describe('vehicle positions', () => {
     expect(moving).toBeGreaterThanOrEqual(10);
   });
 
-  it('appear at the first departure and vanish after the last arrival', () => {
-    const rows = stopTimes.get('L9-0-1200') as StopTimeRow[];
-    const read = reader(local(6, 15, 12));
-    const has = (now: number) => vehiclePositionsAt(now).some((vehicle) => vehicle.tripId === 'L9-0-1200');
+  it('appear at the first departure and vanish after the last arrival, both late by the delay', () => {
+    const tripId = [...stopTimes.keys()].find((id) => !isDemoTripCancelled(id) && demoTripDelaySeconds(id) > 0) as string;
+    const rows = stopTimes.get(tripId) as StopTimeRow[];
+    const read = (text: string) => reader(local(6, 15, 12))(text) + demoTripDelaySeconds(tripId) * 1000;
+    const has = (now: number) => vehiclePositionsAt(now).some((vehicle) => vehicle.tripId === tripId);
     const start = read(rows[0].departure);
     const end = read(rows[rows.length - 1].arrival);
     expect([has(start - 1000), has(start), has(end), has(end + 1000)]).toEqual([false, true, true, false]);
@@ -106,3 +114,12 @@ function expectAtOrHeadingTo(vehicle: VehiclePositionEntity, rows: StopTimeRow[]
   const along = distanceMetres(previous, position) + distanceMetres(position, stop);
   expect(along - distanceMetres(previous, stop)).toBeLessThan(1);
 }
+
+describe('cancelled trips', () => {
+  it('have no vehicle at any time of their run', () => {
+    const cancelled = [...stopTimes.keys()].filter(isDemoTripCancelled);
+    expect(cancelled.length).toBeGreaterThan(10);
+    const onRoad = new Set(samples.flatMap((now) => vehiclePositionsAt(now).map((vehicle) => vehicle.tripId)));
+    expect(cancelled.filter((tripId) => onRoad.has(tripId))).toEqual([]);
+  });
+});

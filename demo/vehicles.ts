@@ -1,11 +1,13 @@
-// Where the demo's vehicles are at an instant, computed from the timetable alone: a vehicle
-// appears at its trip's first departure, waits at each stop between arrival and departure,
-// moves at an even pace between stops and is gone after the last arrival.
+// Where the demo's vehicles are at an instant, computed from the timetable and each trip's
+// fixed delay: a vehicle appears at its trip's first departure plus the delay, waits at each
+// stop between arrival and departure, moves at an even pace between stops and is gone after
+// the last arrival. Cancelled trips have no vehicle.
 import { DEMO_ROUTES, type DemoRoute } from './agency';
 import { VehicleStopStatus, type VehiclePositionEntity } from './feedMessage';
 import { bearingDegrees, distanceMetres, interpolate, type LatLon } from './geo';
 import { demoSchedule, demoStop, runOfRoute, type ScheduledStop } from './schedule';
 import { localDayOf, serviceInstant, type LocalDay } from './serviceDay';
+import { demoTripDelaySeconds, isDemoTripCancelled } from './tripDelays';
 
 /** A vehicle without a trip, circling the Old Town. */
 export const SERVICE_CAR_ID = 'service-car-1';
@@ -19,7 +21,7 @@ const CAR_RADIUS_M = 450;
 const CAR_PERIOD_MS = 7 * 60_000;
 const LAYOVER_MS = 2 * 60_000;
 
-interface TimedStop {
+export interface TimedStop {
   stopId: string;
   arrival: number;
   departure: number;
@@ -39,8 +41,10 @@ export function vehiclePositionsAt(now: number): VehiclePositionEntity[] {
       const last = trip.stops[trip.stops.length - 1];
       // A two-hour margin covers any daylight-saving shift before the exact check.
       if (now < roughStart + (first.departure - 7200) * 1000 || now > roughStart + (last.arrival + 7200) * 1000) continue;
+      if (isDemoTripCancelled(trip.id)) continue;
       const route = routes.get(trip.routeId) as DemoRoute;
-      const movement = movementOnRun(timedStops(trip.stops, day), now, route.reportsBearing);
+      const late = now - demoTripDelaySeconds(trip.id) * 1000;
+      const movement = movementOnRun(timedStops(trip.stops, day), late, route.reportsBearing);
       if (movement) vehicles.push({ entityId: trip.vehicleId, vehicleId: trip.vehicleId, tripId: trip.id, timestamp, ...movement });
     }
   }
@@ -48,7 +52,7 @@ export function vehiclePositionsAt(now: number): VehiclePositionEntity[] {
   return vehicles;
 }
 
-function timedStops(stops: readonly ScheduledStop[], day: LocalDay): TimedStop[] {
+export function timedStops(stops: readonly ScheduledStop[], day: LocalDay): TimedStop[] {
   return stops.map((stop) => ({
     stopId: stop.stopId,
     arrival: serviceInstant(day, stop.arrival),

@@ -1,5 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
+import { text } from './app';
 import { openPhone, useBrowser } from './browser';
+import { LOOKS, lookStorage } from './looks';
 
 const browser = useBrowser();
 
@@ -59,6 +61,32 @@ describe('safe areas', () => {
     expect(await topInset()).toBe('0px');
     await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '31.5px'));
     expect(await topInset()).toBe('31.5px');
+    await context.close();
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  it.each(LOOKS)('leaves a focused address input in view when the activity sets its inset, in $name', async (look) => {
+    const { context, page } = await openPhone(browser(), inject('appUrl'), { ...look.phone, storage: lookStorage(look) });
+    const input = page.getByRole('textbox', { name: text('en', 'settings.realtimeGtfsFeedSetting.label') });
+    await input.waitFor();
+    const keyboard = 420;
+    const keyboardTop = 844 - keyboard;
+    const bottomOf = async () => {
+      const box = (await input.boundingBox())!;
+      return box.y + box.height;
+    };
+    // Without the inset, the keyboard would cover the input.
+    expect(await bottomOf()).toBeGreaterThan(keyboardTop);
+
+    await input.focus();
+    await page.evaluate((height) => document.documentElement.style.setProperty('--keyboard-inset-bottom', `${height}px`), keyboard);
+    await expect.poll(bottomOf).toBeLessThanOrEqual(keyboardTop);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+    await page.screenshot({ path: `test-results/android/keyboard-${look.name}.png` });
+
+    await page.evaluate(() => document.documentElement.style.setProperty('--keyboard-inset-bottom', '0px'));
+    await expect.poll(() => page.locator('.themed-tree').evaluate((tree) => tree.getBoundingClientRect().height)).toBe(844);
     await context.close();
   });
 });

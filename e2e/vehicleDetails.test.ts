@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server';
+import { demoTripDelaySeconds } from '../demo/tripDelays';
 import { UNLISTED_TRIP_VEHICLE_ID, vehiclePositionsAt } from '../demo/vehicles';
 import { openPhone, useBrowser, useDevServer } from './browser';
 
@@ -24,12 +25,17 @@ afterAll(async () => {
   await demo?.close();
 });
 
-/** A tram or bus of the demo feed that is on the road between two stops of its timetabled trip. */
+/**
+ * A tram or bus of the demo feed that is on the road between two stops of its timetabled trip, on
+ * time: a late one near its last stop has passed every scheduled time, and its timetable would show
+ * no stop still to come.
+ */
 function movingVehicle() {
   const vehicle = vehiclePositionsAt(now()).find(
     (entity) =>
       /^(tram|bus)-/.test(entity.vehicleId ?? '') &&
       entity.vehicleId !== UNLISTED_TRIP_VEHICLE_ID &&
+      demoTripDelaySeconds(entity.tripId ?? '') === 0 &&
       (entity.position?.speed ?? 0) > 0,
   );
   if (!vehicle?.vehicleId || !vehicle.position) throw new Error('No demo vehicle on the road');

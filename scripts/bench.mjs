@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 
 for (const [command, ...args] of [
   ['node', 'scripts/ensure-chromium.mjs'],
-  ['npx', 'tsx', 'bench/run.ts'],
+  ['npx', 'tsx', 'bench/run.ts', ...process.argv.slice(2)],
 ]) {
   const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -4,6 +4,7 @@ import { APP_ICON_URL } from './assets/appIcon';
 import { attachStaticGtfsPersistence } from './core/staticGtfsPersistence';
 import { darkMapStore } from './core/stores';
 import { installPlatform } from './platform/current';
+import { keepFocusedFieldAboveKeyboard } from './platform/keyboardInset';
 import { runsInNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/ports';
 import { registerAppShellWorker } from './platform/web/serviceWorkerRegistration';
@@ -22,6 +23,7 @@ function start(chosen: Platform): void {
   icon.href = APP_ICON_URL;
   document.head.append(icon);
 
+  keepFocusedFieldAboveKeyboard(document);
   mount(Shell, { target: document.getElementById('app')! });
 }
 

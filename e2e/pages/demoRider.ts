@@ -8,6 +8,7 @@ import {
 } from '../../src/core/staticGtfsPersistence';
 import { finishedInteractionsStore, mapPositionStore, settingsStore, staticGtfsDataStore } from '../../src/core/stores';
 import { fetchStaticGtfs } from '../../src/feeds/fetchStaticGtfs';
+import { tripUpdatesUrlStore } from '../../src/feeds/tripUpdatesFeed';
 import { installPlatform } from '../../src/platform/current';
 import { createWebPlatform } from '../../src/platform/web/webPlatform';
 
@@ -15,6 +16,8 @@ export interface DemoRider {
   staticUrl: string;
   realtimeUrl: string;
   tileTemplate: string;
+  /** The trip updates feed's address, stored under its own key; none when absent. */
+  tripUpdatesUrl?: string;
   camera: { latitude: number; longitude: number; zoomLevel: number };
   settings?: Record<string, unknown>;
 }
@@ -38,6 +41,7 @@ async function setUpDemoRider(rider: DemoRider): Promise<void> {
   const { latitude, longitude, zoomLevel } = rider.camera;
   mapPositionStore.set({ dataTypeVersion: 0, location: { latitude, longitude }, zoomLevel });
   finishedInteractionsStore.set(['onboarding']);
+  if (rider.tripUpdatesUrl) tripUpdatesUrlStore.set(rider.tripUpdatesUrl);
 }
 
 Object.assign(window, { setUpDemoRider });

@@ -12,6 +12,8 @@ export interface StartupSteps {
   settings: Restorable<Settings>;
   mapPosition: Restorable<unknown>;
   finishedInteractions: Restorable<FinishedInteractions>;
+  /** Persisted stores of features beside the settings record, restored after the finished interactions. */
+  featureStores?: Restorable<unknown>[];
   currentPage: { set(page: PageId): void };
   fetchRealtimeGtfs(address: string): Promise<void>;
   loadStaticGtfsStoreData(): Promise<boolean>;
@@ -53,6 +55,7 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
   const staticDataRestored = await steps.loadStaticGtfsStoreData();
   await restore(steps.mapPosition);
   await restore(steps.finishedInteractions);
+  for (const store of steps.featureStores ?? []) await restore(store);
   try {
     await steps.initI18n();
   } catch (error) {

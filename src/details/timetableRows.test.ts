@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localTime, STOPS } from './detailsFixtures';
+import type { TripUpdate } from '../feeds/tripUpdates';
 import { timetableRowsOf } from './timetableRows';
 
 describe('timetableRowsOf', () => {
@@ -48,5 +49,54 @@ describe('timetableRowsOf', () => {
       [undefined, true],
       [undefined, false],
     ]);
+  });
+});
+
+describe('timetable rows with a trip update', () => {
+  const now = localTime(12, 10);
+  const stopTimes = [
+    { stopId: 'alpha', departureTime: '12:05:00' },
+    { stopId: 'beta', departureTime: '12:08:00' },
+    { stopId: 'alpha', departureTime: '12:20:00' },
+  ];
+  const update = (delaySeconds: number, fields: Partial<TripUpdate> = {}): TripUpdate => ({
+    tripId: 'T',
+    startDate: undefined,
+    cancelled: false,
+    delay: undefined,
+    stopTimeUpdates: [
+      {
+        stopSequence: 2,
+        stopId: 'beta',
+        arrival: undefined,
+        departure: { delay: delaySeconds, time: undefined },
+        relationship: 'scheduled',
+      },
+    ],
+    ...fields,
+  });
+
+  it('shows the predicted time beside the scheduled one and marks past rows by it', () => {
+    const rows = timetableRowsOf(stopTimes, STOPS, now, '24hour', update(180));
+    expect(rows.map((row) => [row.departure, row.expected, row.past, row.status?.key])).toEqual([
+      ['12:05', undefined, true, undefined],
+      // Scheduled two minutes ago, expected in a minute: not past.
+      ['12:08', '12:11', false, 'app.departures.late'],
+      ['12:20', '12:23', false, 'app.departures.late'],
+    ]);
+  });
+
+  it('says cancelled on every row of a cancelled trip, its past marks those of the timetable', () => {
+    const rows = timetableRowsOf(stopTimes, STOPS, now, '24hour', update(0, { cancelled: true }));
+    expect(rows.map((row) => [row.past, row.expected, row.status?.kind])).toEqual([
+      [true, undefined, 'cancelled'],
+      [true, undefined, 'cancelled'],
+      [false, undefined, 'cancelled'],
+    ]);
+  });
+
+  it('is the timetable alone without a trip update', () => {
+    expect(timetableRowsOf(stopTimes, STOPS, now, '24hour', undefined)).toStrictEqual(timetableRowsOf(stopTimes, STOPS, now, '24hour'));
+    expect(timetableRowsOf(stopTimes, STOPS, now, '24hour').every((row) => !('expected' in row) && !('status' in row))).toBe(true);
   });
 });

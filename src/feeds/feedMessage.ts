@@ -97,7 +97,8 @@ export function decodeFeedMessage(bytes: Uint8Array): RealtimeFeed {
   return { entityCount, entities, timestampSeconds, vehicles };
 }
 
-function readHeader(reader: ProtobufReader, end: number): number {
+/** The FeedHeader's timestamp in POSIX seconds (0 when it has none); its version is required. */
+export function readHeader(reader: ProtobufReader, end: number): number {
   let hasVersion = false;
   let timestamp = 0;
   while (reader.pos < end) {

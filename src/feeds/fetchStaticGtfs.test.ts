@@ -95,16 +95,20 @@ describe('a static import', () => {
 
     // When the record is set, its own save has started and no bucket has been written.
     expect(savesWhenSet).toEqual([['com.orvandel.staticGtfsStore']]);
-    const bucketKeys = platform.largeDataStore.saves.slice(1);
+    const savedKeys = platform.largeDataStore.saves.slice(1);
     expect(platform.largeDataStore.saves[0]).toBe('com.orvandel.staticGtfsStore');
+    // The stop-time buckets first, then the departures index, its trip table last.
+    const bucketKeys = savedKeys.slice(0, 2);
     expect(bucketKeys).toContain('stopTimes/ba');
-    expect(bucketKeys).toHaveLength(2);
+    expect(bucketKeys.every((key) => key.startsWith('stopTimes/'))).toBe(true);
+    const departureKeys = savedKeys.slice(2);
+    expect(departureKeys.at(-1)).toBe('com.orvandel.quaystream.departures.trips');
+    expect(departureKeys.slice(0, -1).every((key) => key.startsWith('com.orvandel.quaystream.departures/'))).toBe(true);
     expect(progress[0]).toEqual({ stage: 'download', done: progress[0].done, total: progress[0].done });
     expect(progress.filter((update) => update.stage === 'parse').at(-1)).toEqual({ stage: 'parse', done: 19 });
-    expect(progress.filter((update) => update.stage === 'save')).toEqual([
-      { stage: 'save', done: 1, total: 2 },
-      { stage: 'save', done: 2, total: 2 },
-    ]);
+    expect(progress.filter((update) => update.stage === 'save')).toEqual(
+      savedKeys.map((_, index) => ({ stage: 'save', done: index + 1, total: savedKeys.length })),
+    );
   });
 
   it('saves the buckets one after another, each save finished before the next starts', async () => {

@@ -15,7 +15,15 @@ import type { ArchiveSource } from './staticImportMessages';
  */
 export async function fetchStaticGtfs(address: string, onProgress?: ImportProgressListener): Promise<void> {
   const http = platform().http;
-  const source = await archiveSourceOf(address, http, onProgress);
+  const { source, release } = await archiveSourceOf(address, http, onProgress);
+  try {
+    await importArchive(source, http, onProgress);
+  } finally {
+    await release();
+  }
+}
+
+async function importArchive(source: ArchiveSource, http: Http, onProgress?: ImportProgressListener): Promise<void> {
   const run = startArchiveImport(source, { log: (message) => log().info(message), progress: onProgress }, http);
   try {
     const feed = await run.parsed;
@@ -42,15 +50,41 @@ export async function fetchStaticGtfs(address: string, onProgress?: ImportProgre
   }
 }
 
-/** The import fetches the address itself where the platform lets it; otherwise the page downloads the bytes first. */
-async function archiveSourceOf(address: string, http: Http, onProgress?: ImportProgressListener): Promise<ArchiveSource> {
-  const request = downloadRequest();
-  if (http.addressForWorker) {
-    const { headers, userAgent, connectTimeoutMs, readTimeoutMs } = request;
-    return { kind: 'url', url: await http.addressForWorker(address, request), headers, userAgent, connectTimeoutMs, readTimeoutMs };
+interface PreparedSource {
+  source: ArchiveSource;
+  /** Lets go of what the source needed once the import is over: a native download's file. */
+  release(): Promise<void>;
+}
+
+/**
+ * The import fetches the address itself where the platform lets it. On Android
+ * the device downloads into a file first, which the import then reads through
+ * its local address; elsewhere without that, the page downloads the bytes.
+ */
+async function archiveSourceOf(address: string, http: Http, onProgress?: ImportProgressListener): Promise<PreparedSource> {
+  const nothing = async () => undefined;
+  const reportDownload = (done: number, total: number | undefined) => onProgress?.({ stage: 'download', done, total });
+  const { headers, userAgent, connectTimeoutMs, readTimeoutMs } = downloadRequest();
+  const files = platform().fileDownloads;
+  if (files) {
+    const file = await files.download(address, downloadRequest(reportDownload));
+    return {
+      source: {
+        kind: 'url',
+        url: file.localUrl,
+        headers,
+        userAgent,
+        connectTimeoutMs,
+        readTimeoutMs,
+        answer: { status: file.status, contentType: file.contentType },
+      },
+      release: () => file.discard().catch(() => undefined),
+    };
   }
-  const { bytes, status, contentType, base64Length } = await downloadFeed(address, (done, total) =>
-    onProgress?.({ stage: 'download', done, total }),
-  );
-  return { kind: 'bytes', bytes, status, contentType, base64Length };
+  if (http.addressForWorker) {
+    const url = await http.addressForWorker(address, downloadRequest());
+    return { source: { kind: 'url', url, headers, userAgent, connectTimeoutMs, readTimeoutMs }, release: nothing };
+  }
+  const { bytes, status, contentType, base64Length } = await downloadFeed(address, reportDownload);
+  return { source: { kind: 'bytes', bytes, status, contentType, base64Length }, release: nothing };
 }

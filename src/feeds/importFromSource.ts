@@ -34,12 +34,13 @@ async function responseOf(source: ArchiveSource, http: Http, hooks: ArchiveImpor
     source.bytes = new Uint8Array(0);
     return { bytes, status, contentType, base64Length };
   }
-  const { url, headers, userAgent, connectTimeoutMs, readTimeoutMs } = source;
-  return http.get(url, {
+  const { url, headers, userAgent, connectTimeoutMs, readTimeoutMs, answer } = source;
+  const response = await http.get(url, {
     headers,
     userAgent,
     connectTimeoutMs,
     readTimeoutMs,
     onProgress: (done, total) => hooks.progress?.({ stage: 'download', done, total }),
   });
+  return answer ? { ...response, ...answer } : response;
 }

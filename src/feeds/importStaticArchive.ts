@@ -1,6 +1,8 @@
 import type { Route, Stop, Trip } from '../core/records';
 import type { ImportProgressListener } from './importProgress';
+import { readServiceCalendar } from './serviceCalendar';
 import { readAgencyName, readRoutes, readStops, readTrips } from './staticRecords';
+import { departuresIndexOf } from './stopDeparturesIndex';
 import { splitIntoBuckets } from './stopTimeBuckets';
 import { readStopTimes } from './stopTimesTable';
 import { ZipArchive } from './zipArchive';
@@ -13,8 +15,12 @@ export interface ImportedStaticFeed {
   stops: Record<string, Stop>;
   routes: Record<string, Route>;
   trips: Record<string, Trip>;
+  /**
+   * Every key the import saves, in the order it saves them: the stop-time
+   * buckets, then the departures index (its stop buckets, then its trip table).
+   */
   bucketKeys: string[];
-  /** The JSON text of the bucket under `bucketKeys[index]`, built on each call. */
+  /** The JSON text to save under `bucketKeys[index]`, built on each call. */
   bucketText(index: number): string;
 }
 
@@ -59,6 +65,8 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
   hooks.log(`Trips: ${trips.rows}`);
   tableDone(trips.rows);
 
+  // Read only for the departures; both are optional, and without them every trip runs every day.
+  const calendar = readServiceCalendar(optionalFile(archive, 'calendar.txt'), optionalFile(archive, 'calendar_dates.txt'));
   const stopTimesBytes = archive.read('stop_times.txt');
   archive.release();
   const stopTimes = readStopTimes(stopTimesBytes, onRows);
@@ -68,13 +76,19 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
 
   const buckets = splitIntoBuckets(stopTimes);
   hooks.log(`Split stop times under ${buckets.keys.length} keys.`);
+  const departures = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => trips.serviceIds.get(tripId), calendar });
 
   return {
     agencyName,
     stops: stops.records,
     routes: routes.records,
     trips: trips.records,
-    bucketKeys: buckets.keys,
-    bucketText: buckets.textOf,
+    bucketKeys: [...buckets.keys, ...departures.keys],
+    bucketText: (index) =>
+      index < buckets.keys.length ? buckets.textOf(index) : departures.textOf(index - buckets.keys.length),
   };
+}
+
+function optionalFile(archive: ZipArchive, name: string): Uint8Array | undefined {
+  return archive.has(name) ? archive.read(name) : undefined;
 }

@@ -76,6 +76,20 @@ export class ProtobufReader {
     return this.fail(`a number runs over ${MAX_VARINT_BYTES} bytes (at byte ${this.pos})`);
   }
 
+  /**
+   * A signed varint (int32, int64): a negative value comes as ten bytes of two's
+   * complement, beyond the exact range of a number, so it is rebuilt bit by bit.
+   * An int32 keeps its low 32 bits, as the schema's decoders do.
+   */
+  signedVarint(end: number, bits: 32 | 64): number {
+    const start = this.pos;
+    const value = this.varint(end);
+    if (value <= 0x7fffffff) return value;
+    let whole = 0n;
+    for (let i = this.pos - 1; i >= start; i--) whole = (whole << 7n) | BigInt(this.bytes[i] & 0x7f);
+    return Number(BigInt.asIntN(bits, whole));
+  }
+
   float(end: number): number {
     if (this.pos + 4 > end) this.overrun(end);
     const value = this.view.getFloat32(this.pos, true);

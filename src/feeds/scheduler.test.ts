@@ -195,3 +195,38 @@ describe('refresh scheduler', () => {
     expect(platform.http.requests).toHaveLength(1);
   });
 });
+
+describe('a second scheduler for the trip updates feed', () => {
+  it('fails and pauses on its own while the vehicle feed goes on, and refreshes nothing without an address', async () => {
+    const tripUpdatesFeed = await import('./tripUpdatesFeed');
+    const vehicles = startedScheduler();
+    const tripUpdateAttempts: string[] = [];
+    const attemptTimes: number[] = [];
+    const tripUpdates = new Scheduler(async (address) => {
+      tripUpdateAttempts.push(address);
+      attemptTimes.push(platform.time.now() - start);
+      throw new Error('Network error: Failed to fetch');
+    }, tripUpdatesFeed.TRIP_UPDATES_SOURCE);
+    tripUpdates.start();
+
+    await platform.time.advance(6000);
+    expect(tripUpdateAttempts).toEqual([]);
+    expect(tripUpdates.refreshStatus.get()).toBe('ok');
+
+    tripUpdatesFeed.tripUpdatesUrlStore.set('https://transit.example/tu');
+    await platform.time.advance(100);
+    expect(tripUpdateAttempts).toEqual(['https://transit.example/tu']);
+    expect(tripUpdates.refreshStatus.get()).toBe('error');
+
+    // The vehicle feed keeps its own rhythm through the trip updates' failures and pauses.
+    for (let round = 0; round < 4; round++) {
+      await vehicles.attempts.at(-1)?.succeed();
+      await platform.time.advance(5100);
+    }
+    expect(vehicles.attempts.length).toBeGreaterThanOrEqual(4);
+    expect(vehicles.scheduler.refreshStatus.get()).toBe('fetching');
+    // About every 10 s after each failed attempt started.
+    expect(attemptTimes).toEqual([6100, 16200, 26300]);
+    tripUpdates.stop();
+  });
+});

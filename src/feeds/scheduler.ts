@@ -14,10 +14,26 @@ const RETRY_PAUSE_MS = 10_000;
 /** No two automatic attempts start closer together, whatever the settings hold. */
 const MIN_ATTEMPT_GAP_MS = MIN_REALTIME_UPDATE_INTERVAL * 1000;
 
+/** What a scheduler keeps fresh: the address to fetch and when its data last arrived. */
+export interface RefreshSource {
+  /** Read when an attempt starts; undefined while there is nothing to refresh. */
+  address(): string | undefined;
+  /** Milliseconds since the epoch at which the current data arrived. */
+  dataTime(): number;
+}
+
+/** The vehicle feed: the realtime record's own timestamp and the settings' address. */
+const REALTIME_SOURCE: RefreshSource = {
+  address: () => settingsStore.get().realtimeGtfsUrl,
+  dataTime: () => parseTimestampText(realtimeGtfsDataStore.get().localTimestamp),
+};
+
 /**
- * Keeps the realtime record fresh while the main screen lives: ten times a second
- * it measures the record's age and, once that passes the update interval,
- * refreshes the feed, one attempt at a time.
+ * Keeps a feed's data fresh while the main screen lives: ten times a second it
+ * measures their age and, once that passes the realtime update interval,
+ * refreshes the feed, one attempt at a time, pausing 10 s after a failure. The
+ * vehicle feed has one; the trip updates feed has its own, so that a failure of
+ * one never holds up the other.
  */
 export class RealtimeRefreshScheduler {
   readonly refreshStatus: Store<RefreshStatus> = createStore<RefreshStatus>('ok');
@@ -25,7 +41,10 @@ export class RealtimeRefreshScheduler {
   private attemptStartedAt = 0;
   private tickTimer: TimerHandle | undefined;
 
-  constructor(private readonly refresh: (address: string) => Promise<void> = fetchRealtimeGtfs) {}
+  constructor(
+    private readonly refresh: (address: string) => Promise<void> = fetchRealtimeGtfs,
+    private readonly source: RefreshSource = REALTIME_SOURCE,
+  ) {}
 
   /** Milliseconds since the epoch at which the latest attempt started; 0 before the first. */
   get lastAttemptStartedAt(): number {
@@ -46,16 +65,16 @@ export class RealtimeRefreshScheduler {
 
   /** Starts an attempt at once, whatever the data's age or the pause after a failure, unless one runs. */
   manualRefresh(): void {
-    if (this.refreshStatus.get() !== 'fetching') void this.attempt();
+    if (this.refreshStatus.get() !== 'fetching' && this.source.address() !== undefined) void this.attempt();
   }
 
   private tick(): void {
     const now = platform().clock.now();
-    const age = (now - parseTimestampText(realtimeGtfsDataStore.get().localTimestamp)) / 1000;
+    const age = (now - this.source.dataTime()) / 1000;
     this.dataAgeSeconds.set(age);
     const interval = Math.max(MIN_REALTIME_UPDATE_INTERVAL, settingsStore.get().realtimeGtfsUpdateInterval);
     // The record keeps whole seconds, so its age alone can pass the interval early.
-    if (!(age > interval) || now - this.attemptStartedAt < MIN_ATTEMPT_GAP_MS) return;
+    if (!(age > interval) || now - this.attemptStartedAt < MIN_ATTEMPT_GAP_MS || this.source.address() === undefined) return;
     const status = this.refreshStatus.get();
     if (status === 'ok' || (status === 'error' && now - this.attemptStartedAt > RETRY_PAUSE_MS)) void this.attempt();
   }
@@ -65,10 +84,10 @@ export class RealtimeRefreshScheduler {
     this.attemptStartedAt = platform().clock.now();
     this.refreshStatus.set('fetching');
     try {
-      await this.refresh(settingsStore.get().realtimeGtfsUrl);
+      await this.refresh(this.source.address() ?? '');
       this.refreshStatus.set('ok');
     } catch {
-      // The main screen shows a fixed line for any failure; the error itself goes nowhere.
+      // The main screen shows a fixed line for a failure of the vehicle feed; the error itself goes nowhere.
       this.refreshStatus.set('error');
     }
   }

@@ -9,11 +9,21 @@ export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText'>;
 /**
  * Where the archive comes from. A `url` is fetched by the import itself, with
  * the download profile's headers and time-outs: an agency's address on the web,
- * or the address of a local copy that the native side downloaded first.
- * `bytes` were downloaded by the page; their buffer is transferred, not copied.
+ * or the address of a local copy that the native side downloaded first. A
+ * local copy brings the status and type of the answer it holds as `answer`,
+ * since a fetch of the copy gives its own. `bytes` were downloaded by the page;
+ * their buffer is transferred, not copied.
  */
 export type ArchiveSource =
-  | { kind: 'url'; url: string; headers: Record<string, string>; userAgent: string; connectTimeoutMs: number; readTimeoutMs: number }
+  | {
+      kind: 'url';
+      url: string;
+      headers: Record<string, string>;
+      userAgent: string;
+      connectTimeoutMs: number;
+      readTimeoutMs: number;
+      answer?: { status: number; contentType: string | undefined };
+    }
   | { kind: 'bytes'; bytes: Uint8Array; status: number; contentType: string | undefined; base64Length: number };
 
 export type ImportRequest =

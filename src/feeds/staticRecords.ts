@@ -86,18 +86,22 @@ export function readRoutes(bytes: Uint8Array, onRows?: RowCallback): TableResult
   return { records: routes, rows };
 }
 
-export function readTrips(bytes: Uint8Array, onRows?: RowCallback): TableResult<Trip> {
+/** The trip records, and beside them each trip's `service_id`, which the record does not hold. */
+export function readTrips(bytes: Uint8Array, onRows?: RowCallback): TableResult<Trip> & { serviceIds: Map<string, string> } {
   const reader = new CsvReader(bytes);
-  const [id, routeId, headsign] = columns(reader, 'trip_id', 'route_id', 'trip_headsign');
+  const [id, routeId, headsign, serviceId] = columns(reader, 'trip_id', 'route_id', 'trip_headsign', 'service_id');
   const trips: Record<string, Trip> = {};
+  const serviceIds = new Map<string, string>();
   let rows = 0;
   while (reader.next()) {
     const trip: Trip = { id: reader.text(id), routeId: reader.text(routeId) };
     setIfText(trip, 'headsign', reader.text(headsign));
     putOwn(trips, trip.id, trip);
+    const service = reader.text(serviceId);
+    if (service !== '') serviceIds.set(trip.id, service);
     if (++rows % PROGRESS_ROWS === 0) onRows?.(rows);
   }
-  return { records: trips, rows };
+  return { records: trips, rows, serviceIds };
 }
 
 function columns(reader: CsvReader, ...names: string[]): number[] {

@@ -8,19 +8,23 @@ import { staleRule } from '../feeds/positionAge';
 import { log, platform } from '../platform/current';
 import { mapAttribution } from './attribution';
 import { CachedTileLayer } from './cachedTileLayer';
-import { StopLayer } from './stopLayer';
+import { StopLayer, type StopPopupAction } from './stopLayer';
 import { tileCacheFor } from './tileCache';
 import { VehicleMarkerLayer } from './vehicleMarkerLayer';
 import './mapControls.css';
 
 export const MAX_ZOOM = 19;
 export const FOCUS_MIN_ZOOM = 13;
+/** Vehicles are drawn from zoom 14; one reached from a departure is shown a little closer. */
+export const VEHICLE_FOCUS_MIN_ZOOM = 16;
 /** While no fresh data come, markers are judged stale or not again at this period. */
 export const STALE_RECHECK_MS = 5000;
 
 export interface MapViewOptions {
   /** Called with the vehicle id each time a vehicle marker's popup opens. */
   onVehiclePopupOpen?: (vehicleId: string) => void;
+  /** The stop popup's departures button. */
+  stopAction?: StopPopupAction;
 }
 
 export interface MapView {
@@ -32,6 +36,8 @@ export interface MapView {
   updateVehicleMarkers(): void;
   /** Centres the map on a stop, at zoom 13 or closer, and marks it with the focus circle. */
   focusOnStop(location: GeoPoint): void;
+  /** Centres the map on a vehicle of the vehicle feed and opens its popup; false when it has no position. */
+  focusOnVehicle(vehicleId: string): boolean;
   /** Ends the realtime subscription and the location watch and discards the map. */
   destroy(): void;
 }
@@ -70,7 +76,7 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     // A web view without a location service at all: the map works without the mark, as after any location error.
   }
 
-  const stopLayer = new StopLayer(map);
+  const stopLayer = new StopLayer(map, options.stopAction);
   const vehicleLayer = new VehicleMarkerLayer((vehicleId) => options.onVehiclePopupOpen?.(vehicleId));
   vehicleLayer.addTo(map);
   let focusMarker: L.CircleMarker | undefined;
@@ -116,6 +122,14 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
       focusMarker.setLatLng(point);
       // At once, not animated: the map moves behind the open timetable, and the redraw follows directly.
       map.setView(point, Math.max(map.getZoom(), FOCUS_MIN_ZOOM), { animate: false });
+    },
+    focusOnVehicle(vehicleId) {
+      const location = realtimeGtfsDataStore.get().vehicles.find((vehicle) => vehicle.id === vehicleId)?.position?.location;
+      if (!location) return false;
+      // Not animated: the move's end redraws the markers at once, so the vehicle's marker is there to open.
+      map.setView([location.latitude, location.longitude], Math.max(map.getZoom(), VEHICLE_FOCUS_MIN_ZOOM), { animate: false });
+      updateMapMarkers();
+      return vehicleLayer.openVehiclePopup(vehicleId);
     },
     destroy() {
       unsubscribe();

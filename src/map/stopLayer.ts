@@ -6,11 +6,32 @@ import { isStopShown, STOP_BOUNDS_MARGIN } from './stopVisibility';
 
 const STOP_ICON_SIZE = 15;
 
-/** The stop's name in bold, as text: a name holding markup shows that markup literally. */
-export function stopPopupContent(stop: Stop): HTMLElement {
+export const STOP_DEPARTURES_BUTTON_ID = 'stop-departures-button';
+
+/** What the stop popup offers beside the name: the departures button, with its label in the current language. */
+export interface StopPopupAction {
+  label: () => string;
+  run: (stop: Stop) => void;
+}
+
+/**
+ * The stop's name in bold, as text: a name holding markup shows that markup
+ * literally; with an action, its button under the name.
+ */
+export function stopPopupContent(stop: Stop, action?: StopPopupAction): HTMLElement {
   const name = document.createElement('b');
   name.textContent = stop.name;
-  return name;
+  if (!action) return name;
+  const content = document.createElement('div');
+  content.className = 'stop-popup-content';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = STOP_DEPARTURES_BUTTON_ID;
+  button.className = 'stop-departures-button';
+  button.textContent = action.label();
+  button.addEventListener('click', () => action.run(stop));
+  content.append(name, button);
+  return content;
 }
 
 /**
@@ -24,7 +45,10 @@ export class StopLayer {
   /** The stops drawn at the last update, in drawing order. */
   private shown: Stop[] = [];
 
-  constructor(map: L.Map) {
+  constructor(
+    map: L.Map,
+    private readonly action?: StopPopupAction,
+  ) {
     this.map = map;
   }
 
@@ -64,7 +88,7 @@ export class StopLayer {
   private createMarker(stop: Stop): L.Marker {
     const location: L.LatLngTuple = [stop.location.latitude!, stop.location.longitude!];
     return L.marker(location, { icon: this.icon })
-      .bindPopup(() => stopPopupContent(stop))
+      .bindPopup(() => stopPopupContent(stop, this.action))
       .addTo(this.map);
   }
 }

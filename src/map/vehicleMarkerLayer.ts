@@ -141,14 +141,21 @@ export class VehicleMarkerLayer extends L.Layer {
     this.markers.delete(marker.vehicleId);
   }
 
+  /** Opens a drawn vehicle's popup as a tap on its marker does; false when the vehicle has no marker. */
+  openVehiclePopup(vehicleId: string): boolean {
+    const marker = this.markers.get(vehicleId);
+    if (!marker || !this._map) return false;
+    marker.popup ??= createVehiclePopup();
+    marker.popup.setLatLng([marker.latitude, marker.longitude]).openOn(this._map);
+    this.onPopupOpen(marker.vehicleId);
+    return true;
+  }
+
   private onClick(event: L.LeafletMouseEvent): void {
     const target = event.originalEvent.target;
     const box = target instanceof Element ? target.closest('.vehicle-marker-container') : null;
     const marker = box ? this.markerOfElement.get(box) : undefined;
-    if (!marker || !this._map) return;
-    marker.popup ??= createVehiclePopup();
-    marker.popup.setLatLng([marker.latitude, marker.longitude]).openOn(this._map);
-    this.onPopupOpen(marker.vehicleId);
+    if (marker) this.openVehiclePopup(marker.vehicleId);
   }
 
   /** Boxes placed at another zoom or origin are placed anew, and the container drops its interim transform. */

@@ -39,6 +39,27 @@ export interface Http {
   addressForWorker?(url: string, request: HttpRequest): Promise<string>;
 }
 
+/** A feed body that the device wrote into a file of its own. */
+export interface DownloadedFile {
+  status: number;
+  contentType: string | undefined;
+  /** Bytes written to the file. */
+  byteLength: number;
+  /** Where the page, or a worker, reads the file with fetch. */
+  localUrl: string;
+  /** Deletes the file; also when it was deleted before. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Downloads straight into a file, with the same request as `Http`, so that a
+ * big body never crosses the bridge to the page as one text. Only the Android
+ * app has it. Fails like `Http.get`.
+ */
+export interface FileDownloads {
+  download(url: string, request: HttpRequest): Promise<DownloadedFile>;
+}
+
 /** Small persisted texts (the settings, the camera, finished interactions). */
 export interface KeyValueStorage {
   get(key: string): Promise<string | undefined>;
@@ -151,6 +172,7 @@ export interface Log {
 
 export interface Platform {
   http: Http;
+  fileDownloads?: FileDownloads;
   keyValueStorage: KeyValueStorage;
   largeDataStore: LargeDataStore;
   tiles: TileStorage;

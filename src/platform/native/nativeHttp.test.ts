@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../ports';
+import { ManualTime } from '../testing';
 import { DownloadCancelledError, NetworkError } from '../networkError';
 import { createNativeHttp, type NativeHttpPlugin } from './nativeHttp';
 
@@ -34,7 +35,7 @@ describe('native HTTP adapter', () => {
   it('asks for exactly the download profile and hands the Base64 body on as bytes', async () => {
     const { plugin, get } = answering({ data: 'AQIDBAU=\n', headers: { 'Content-Type': 'application/x-protobuf' } });
     const progress = vi.fn();
-    const response = await createNativeHttp(plugin, decodeWithBuffer).get(
+    const response = await createNativeHttp(plugin, decodeWithBuffer, new ManualTime()).get(
       'https://agency.example/rt?feed=vehicles&key=a%20b',
       request({ onProgress: progress }),
     );
@@ -50,6 +51,7 @@ describe('native HTTP adapter', () => {
       connectTimeout: 4000,
       readTimeout: 3000,
       responseType: 'arraybuffer',
+      disableRedirects: true,
     });
     expect([...response.bytes]).toEqual([1, 2, 3, 4, 5]);
     expect(response).toMatchObject({ status: 200, base64Length: 8, contentType: 'application/x-protobuf' });
@@ -60,7 +62,7 @@ describe('native HTTP adapter', () => {
     const body = Buffer.alloc(1000, 7);
     const wrapped = body.toString('base64').replace(/.{76}/g, '$&\n') + '\n';
     const { plugin } = answering({ data: wrapped });
-    const response = await createNativeHttp(plugin, decodeWithBuffer).get('https://a.example/f', request());
+    const response = await createNativeHttp(plugin, decodeWithBuffer, new ManualTime()).get('https://a.example/f', request());
     expect(response.bytes).toEqual(new Uint8Array(body));
     expect(response.base64Length).toBe(1336);
     expect(wrapped.length).toBeGreaterThan(1336);
@@ -70,7 +72,7 @@ describe('native HTTP adapter', () => {
     'decodes a successful %s body from Base64, as the client sends it',
     async (contentType) => {
       const { plugin } = answering({ data: 'PGh0bWw+', headers: { 'content-type': contentType } });
-      const response = await createNativeHttp(plugin, decodeWithBuffer).get('https://a.example/f', request());
+      const response = await createNativeHttp(plugin, decodeWithBuffer, new ManualTime()).get('https://a.example/f', request());
       expect(new TextDecoder().decode(response.bytes)).toBe('<html>');
     },
   );
@@ -80,7 +82,7 @@ describe('native HTTP adapter', () => {
     const strict = () => {
       throw new Error('The feed body is not valid Base64 text.');
     };
-    await expect(createNativeHttp(plugin, strict).get('https://a.example/f', request())).rejects.toThrow(
+    await expect(createNativeHttp(plugin, strict, new ManualTime()).get('https://a.example/f', request())).rejects.toThrow(
       'The feed body is not valid Base64 text.',
     );
   });
@@ -92,7 +94,7 @@ describe('native HTTP adapter', () => {
   ])('hands %s on as its UTF-8 bytes with its status', async (_, status, contentType, data, text) => {
     const { plugin } = answering({ status, headers: { 'Content-Type': contentType }, data });
     const decode = vi.fn(decodeWithBuffer);
-    const response = await createNativeHttp(plugin, decode).get('https://a.example/f', request());
+    const response = await createNativeHttp(plugin, decode, new ManualTime()).get('https://a.example/f', request());
     expect(decode).not.toHaveBeenCalled();
     expect(new TextDecoder().decode(response.bytes)).toBe(text);
     expect(response.status).toBe(status);
@@ -110,7 +112,7 @@ describe('native HTTP adapter', () => {
     ['a read time-out (Java wording)', 'Read timed out', /^Read timed out: /, 'read'],
   ])('maps %s to the time-out error of the web adapter', async (_, javaMessage, message, phase) => {
     const plugin = { get: vi.fn().mockRejectedValue(nativeError(javaMessage, 'SocketTimeoutException')) };
-    const failure = createNativeHttp(plugin, decodeWithBuffer).get('https://agency.example/f', request());
+    const failure = createNativeHttp(plugin, decodeWithBuffer, new ManualTime()).get('https://agency.example/f', request());
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toBeInstanceOf(NetworkError);
     await expect(failure).rejects.toMatchObject({ kind: 'timeout', phase, address: 'https://agency.example/f' });
@@ -123,7 +125,7 @@ describe('native HTTP adapter', () => {
     ['an error status with no body', 'FileNotFoundException', 'https://agency.example/f', 'The server answered with an error and no content: ', 'http'],
   ])('maps %s to a typed error that says so', async (_, code, javaMessage, prefix, kind) => {
     const plugin = { get: vi.fn().mockRejectedValue(nativeError(javaMessage, code)) };
-    const failure = createNativeHttp(plugin, decodeWithBuffer).get('https://agency.example/f', request());
+    const failure = createNativeHttp(plugin, decodeWithBuffer, new ManualTime()).get('https://agency.example/f', request());
     await expect(failure).rejects.toThrow(`${prefix}${javaMessage}`);
     // No browser stands between the app and the server here, so no CORS either.
     await expect(failure).rejects.toMatchObject({ kind, address: 'https://agency.example/f', mayBeCrossOriginRefusal: false });
@@ -134,7 +136,7 @@ describe('native HTTP adapter', () => {
     const plugin = { get: vi.fn(() => new Promise<PluginResponse>((resolve) => (answer = resolve))) };
     const controller = new AbortController();
     const progress = vi.fn();
-    const failure = createNativeHttp(plugin, decodeWithBuffer).get(
+    const failure = createNativeHttp(plugin, decodeWithBuffer, new ManualTime()).get(
       'https://agency.example/f',
       request({ signal: controller.signal, onProgress: progress }),
     );
@@ -145,7 +147,7 @@ describe('native HTTP adapter', () => {
     expect(progress).not.toHaveBeenCalled();
 
     await expect(
-      createNativeHttp(plugin, decodeWithBuffer).get('https://agency.example/f', request({ signal: controller.signal })),
+      createNativeHttp(plugin, decodeWithBuffer, new ManualTime()).get('https://agency.example/f', request({ signal: controller.signal })),
     ).rejects.toMatchObject({ name: 'AbortError' });
     expect(plugin.get).toHaveBeenCalledOnce();
   });

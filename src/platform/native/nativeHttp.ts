@@ -1,7 +1,9 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { DownloadCancelledError, NetworkError, networkFailure, timeoutError } from '../networkError';
-import type { Http, HttpRequest, HttpResponse } from '../ports';
+import type { Http, HttpRequest, HttpResponse, Timers } from '../ports';
 import { base64LengthOf } from '../web/fetchHttp';
+import { followRedirects, type Hop } from './redirects';
+import { guardAgainstStall } from './stallGuard';
 
 /** Turns Base64 text into bytes; throws on text that is not Base64. */
 export type Base64Decoder = (text: string) => Uint8Array;
@@ -16,35 +18,50 @@ export interface NativeHttpPlugin {
  * cache-defeating ones and the user agent included) and applies both time-outs
  * itself. A successful body arrives as Base64 text; on Android it is wrapped
  * with a line feed every 76 characters, so the decoder must skip them. The
- * client cannot stop a request under way: a cancelled download fails at once
- * and its late answer is dropped.
+ * client follows no redirect itself (Android's would not cross between http and
+ * https); they are followed here. A request that the client never settles fails
+ * by the stall guard. The client cannot stop a request under way: a cancelled
+ * download fails at once and its late answer is dropped.
  */
-export function createNativeHttp(plugin: NativeHttpPlugin, decodeBase64: Base64Decoder): Http {
+export function createNativeHttp(plugin: NativeHttpPlugin, decodeBase64: Base64Decoder, timers: Timers): Http {
+  async function getOnce(url: string, request: HttpRequest): Promise<Hop<PluginResponse>> {
+    const { signal } = request;
+    if (signal?.aborted) throw new DownloadCancelledError(url);
+    let stopWaiting = () => {};
+    try {
+      const answer = guardAgainstStall(
+        timers,
+        url,
+        () =>
+          plugin.get({
+            url,
+            headers: { ...request.headers, 'User-Agent': request.userAgent },
+            connectTimeout: request.connectTimeoutMs,
+            readTimeout: request.readTimeoutMs,
+            responseType: 'arraybuffer',
+            disableRedirects: true,
+          }),
+        () => undefined,
+      );
+      const cancelled = new Promise<never>((_, reject) => {
+        const cancel = () => reject(new DownloadCancelledError(url));
+        signal?.addEventListener('abort', cancel, { once: true });
+        stopWaiting = () => signal?.removeEventListener('abort', cancel);
+      });
+      const response = await Promise.race([answer, cancelled]);
+      return { status: response.status, location: headerValue(response.headers, 'location'), answer: response };
+    } catch (error) {
+      throw error instanceof DownloadCancelledError || error instanceof NetworkError
+        ? error
+        : nativeHttpError(error, url, request);
+    } finally {
+      stopWaiting();
+    }
+  }
+
   return {
     async get(url: string, request: HttpRequest): Promise<HttpResponse> {
-      const { signal } = request;
-      if (signal?.aborted) throw new DownloadCancelledError(url);
-      let response: PluginResponse;
-      let stopWaiting = () => {};
-      try {
-        const answer = plugin.get({
-          url,
-          headers: { ...request.headers, 'User-Agent': request.userAgent },
-          connectTimeout: request.connectTimeoutMs,
-          readTimeout: request.readTimeoutMs,
-          responseType: 'arraybuffer',
-        });
-        const cancelled = new Promise<never>((_, reject) => {
-          const cancel = () => reject(new DownloadCancelledError(url));
-          signal?.addEventListener('abort', cancel, { once: true });
-          stopWaiting = () => signal?.removeEventListener('abort', cancel);
-        });
-        response = await Promise.race([answer, cancelled]);
-      } catch (error) {
-        throw error instanceof DownloadCancelledError ? error : nativeHttpError(error, url, request);
-      } finally {
-        stopWaiting();
-      }
+      const response = await followRedirects(url, (hopUrl) => getOnce(hopUrl, request));
       const contentType = headerValue(response.headers, 'content-type');
       const bytes = bodyBytes(response, contentType, decodeBase64);
       request.onProgress?.(bytes.length, bytes.length);
@@ -76,7 +93,7 @@ function bodyBytes(response: PluginResponse, contentType: string | undefined, de
   return new TextEncoder().encode(text);
 }
 
-function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+export function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
   for (const [key, value] of Object.entries(headers ?? {})) {
     if (key.toLowerCase() === name) return value;
   }
@@ -84,7 +101,7 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
 }
 
 /** Rejections of the native client carry the name of the Java exception as their code. */
-function nativeHttpError(error: unknown, url: string, request: HttpRequest): NetworkError {
+export function nativeHttpError(error: unknown, url: string, request: HttpRequest): NetworkError {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
   const message = error instanceof Error ? error.message : String(error);
   switch (code) {

@@ -9,8 +9,25 @@ import { withoutSpaces } from './withoutSpaces';
 
 export type FeedControlState = 'idle' | 'working' | 'failed';
 
+/** Where an address is stored: a settings field, or a store of its own. */
+export interface AddressSlot {
+  get(): string;
+  set(address: string): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function settingsField(field: NonNullable<FeedKind['field']>): AddressSlot {
+  return {
+    get: () => settingsStore.get()[field],
+    set: (address) => settingsStore.set({ ...settingsStore.get(), [field]: address }),
+    subscribe: (listener) => settingsStore.subscribe(listener),
+  };
+}
+
 export interface FeedAddressControlOptions {
   kind: FeedKind;
+  /** Required for a kind without a settings field. */
+  slot?: AddressSlot;
   operation: FeedOperation;
   /** The text shown when an error yields none of its own (the catalogue's `generic.error`). */
   genericErrorText: () => string;
@@ -33,11 +50,16 @@ export class FeedAddressControl {
   progress = $state<ImportProgress | undefined>(undefined);
 
   readonly #options: FeedAddressControlOptions;
-  readonly #subscribeSettings = createSubscriber((update) => settingsStore.subscribe(update));
+  readonly #slot: AddressSlot;
+  readonly #subscribeSlot: () => void;
 
   constructor(options: FeedAddressControlOptions) {
     this.#options = options;
-    this.editedUrl = settingsStore.get()[options.kind.field];
+    const slot = options.slot ?? (options.kind.field && settingsField(options.kind.field));
+    if (!slot) throw new Error(`${options.kind.operationName}: no place to store the address.`);
+    this.#slot = slot;
+    this.#subscribeSlot = createSubscriber((update) => slot.subscribe(update));
+    this.editedUrl = slot.get();
   }
 
   get kind(): FeedKind {
@@ -45,8 +67,8 @@ export class FeedAddressControl {
   }
 
   get storedUrl(): string {
-    this.#subscribeSettings();
-    return settingsStore.get()[this.kind.field];
+    this.#subscribeSlot();
+    return this.#slot.get();
   }
 
   get state(): FeedControlState {
@@ -55,7 +77,8 @@ export class FeedAddressControl {
   }
 
   get buttonEnabled(): boolean {
-    if (this.busy || this.editedUrl === '') return false;
+    if (this.busy) return false;
+    if (this.editedUrl === '') return this.kind.optional === true && this.storedUrl !== '';
     return this.kind.refreshLabelKey !== undefined || this.editedUrl !== this.storedUrl;
   }
 
@@ -84,6 +107,11 @@ export class FeedAddressControl {
 
   async press(): Promise<void> {
     if (this.busy) return;
+    if (this.editedUrl === '' && this.kind.optional) {
+      this.#slot.set('');
+      this.#options.onStored?.();
+      return;
+    }
     this.busy = true;
     this.errorText = '';
     this.progress = undefined;
@@ -98,7 +126,7 @@ export class FeedAddressControl {
       this.errorText = errorTextOf(error, this.#options.genericErrorText());
       return;
     }
-    settingsStore.set({ ...settingsStore.get(), [this.kind.field]: address });
+    this.#slot.set(address);
     this.busy = false;
     this.#options.onStored?.();
   }

@@ -174,3 +174,47 @@ describe('feed address control: a press', () => {
     await press;
   });
 });
+
+describe('the optional trip updates feed control', () => {
+  async function setUpTripUpdates(stored: string) {
+    await freshApp();
+    const { settingsStore } = await import('../../core/stores');
+    const feed = await import('../../feeds/tripUpdatesFeed');
+    const { TRIP_UPDATES_FEED } = await import('./feedKinds');
+    const { FeedAddressControl } = await import('./feedAddressControl.svelte');
+    feed.tripUpdatesUrlStore.set(stored);
+    const calls: string[] = [];
+    const control = new FeedAddressControl({
+      kind: TRIP_UPDATES_FEED,
+      slot: { get: feed.tripUpdatesUrlStore.get, set: feed.setTripUpdatesUrl, subscribe: feed.tripUpdatesUrlStore.subscribe },
+      operation: async (address) => {
+        calls.push(address);
+      },
+      genericErrorText: () => 'Error',
+    });
+    return { control, calls, feed, settingsBefore: JSON.stringify(settingsStore.get()), settingsStore };
+  }
+
+  it('stores a validated address under its own key, leaving the settings record alone', async () => {
+    const { control, calls, feed, settingsBefore, settingsStore } = await setUpTripUpdates('');
+    expect(control.buttonEnabled).toBe(false);
+    control.edit(A);
+    await control.press();
+    expect(calls).toEqual([A]);
+    expect(feed.tripUpdatesUrlStore.get()).toBe(A);
+    expect(JSON.stringify(settingsStore.get())).toBe(settingsBefore);
+    expect(control.buttonEnabled).toBe(false);
+  });
+
+  it('clears a stored address without fetching anything, and drops the trip updates it gave', async () => {
+    const { control, calls, feed } = await setUpTripUpdates(A);
+    feed.tripUpdatesDataStore.set({ receivedAt: 1, feedTimestampSeconds: 1, entityCount: 0, tripUpdates: [], byTrip: new Map() });
+    control.edit('');
+    expect(control.buttonEnabled).toBe(true);
+    await control.press();
+    expect(calls).toEqual([]);
+    expect(feed.tripUpdatesUrlStore.get()).toBe('');
+    expect(feed.tripUpdatesDataStore.get()).toBeUndefined();
+    expect(control.buttonEnabled).toBe(false);
+  });
+});

@@ -1,6 +1,7 @@
 /** What tells the two feed address controls apart: the settings field and their texts. */
 export interface FeedKind {
-  field: 'staticGtfsUrl' | 'realtimeGtfsUrl';
+  /** The settings field that holds the address; feeds beside the settings record pass their own address store instead. */
+  field?: 'staticGtfsUrl' | 'realtimeGtfsUrl';
   /** Names the operation in the log. */
   operationName: string;
   inputLabelKey: string;
@@ -14,6 +15,8 @@ export interface FeedKind {
   failedKey: string;
   /** Whether the progress dialog shows a progress bar beside its spinner. */
   reportsProgress: boolean;
+  /** An optional feed: an emptied address is stored at once, without running the operation. */
+  optional?: boolean;
 }
 
 export const STATIC_FEED: FeedKind = {
@@ -35,4 +38,14 @@ export const REALTIME_FEED: FeedKind = {
   dialogTitleKey: 'settings.realtimeGtfsFeedSetting.dialog.title',
   failedKey: 'settings.realtimeGtfsFeedSetting.dialog.errors.failed',
   reportsProgress: false,
+};
+
+export const TRIP_UPDATES_FEED: FeedKind = {
+  operationName: 'Validating the trip updates feed',
+  inputLabelKey: 'app.tripUpdates.setting.label',
+  setLabelKey: 'app.tripUpdates.setting.set',
+  dialogTitleKey: 'settings.realtimeGtfsFeedSetting.dialog.title',
+  failedKey: 'app.tripUpdates.setting.failed',
+  reportsProgress: false,
+  optional: true,
 };

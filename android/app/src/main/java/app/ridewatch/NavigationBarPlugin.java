@@ -13,6 +13,12 @@ import com.getcapacitor.util.WebColor;
 @CapacitorPlugin(name = "NavigationBar")
 public class NavigationBarPlugin extends Plugin {
 
+    /**
+     * Options: color (#rrggbb or #rrggbbaa) and content ("light" or "dark").
+     * Window.setNavigationBarContrastEnforced() (API 29+) turns off the scrim the system
+     * draws behind a transparent bar; WindowInsetsControllerCompat.setAppearanceLightNavigationBars()
+     * picks dark buttons for a light bar.
+     */
     @PluginMethod
     @SuppressWarnings("deprecation")
     public void setStyle(PluginCall call) {
@@ -32,7 +38,9 @@ public class NavigationBarPlugin extends Plugin {
         }
         getBridge().executeOnMainThread(() -> {
             Window window = getActivity().getWindow();
-            window.setNavigationBarColor(parsedColor);
+            // From Android 15 (API 35) on, an app at target 35 is always edge to edge: the bar
+            // is transparent and Window.setNavigationBarColor() is deprecated and does nothing.
+            if (Build.VERSION.SDK_INT < Build.VERSION_CODES.VANILLA_ICE_CREAM) window.setNavigationBarColor(parsedColor);
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
                 // Otherwise the system lays its own scrim over a transparent three-button bar.
                 window.setNavigationBarContrastEnforced(false);

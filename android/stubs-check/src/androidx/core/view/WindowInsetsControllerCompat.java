@@ -1,0 +1,4 @@
+package androidx.core.view;
+public final class WindowInsetsControllerCompat {
+    public void setAppearanceLightNavigationBars(boolean isLight) {}
+}

@@ -1,0 +1,4 @@
+package com.getcapacitor;
+public abstract class WebViewListener {
+    public void onPageLoaded(android.webkit.WebView webView) {}
+}

@@ -1,0 +1,6 @@
+package com.getcapacitor.util;
+public class WebColor {
+    public static int parseColor(String colorString) {
+        return 0;
+    }
+}

@@ -1,0 +1,97 @@
+// The departures of a stop on the big city's feed, as the departures dialog
+// computes them: the index built once at import (its cost measured beside the
+// import's), then per tap the stop's buckets and, when cold, the trip table read
+// from their texts, and the departures of the station and its platforms merged
+// with a trip updates feed of 1 200 trips.
+import { bigCityStopId, createBigCityStaticZip } from '../demo/bigCity';
+import { departuresOfStop } from '../src/departures/departuresOfStop';
+import { tripUpdatesByTrip } from '../src/feeds/tripUpdatesFeed';
+import { readServiceCalendar } from '../src/feeds/serviceCalendar';
+import { readStops, readTrips } from '../src/feeds/staticRecords';
+import {
+  departuresBucketKeyOf,
+  departuresIndexOf,
+  DEPARTURES_TRIPS_KEY,
+  type DeparturesBucket,
+  type DeparturesTripTable,
+} from '../src/feeds/stopDeparturesIndex';
+import { readStopTimes } from '../src/feeds/stopTimesTable';
+import type { TripUpdate } from '../src/feeds/tripUpdates';
+import { ZipArchive } from '../src/feeds/zipArchive';
+import { budgeted, measured, type BenchEntry } from './lib/results';
+
+const BUILD_RUNS = 3;
+const TAPS = 41;
+const BUDGET_MS = 50;
+/** A weekday morning, local time. */
+const NOW = new Date(2026, 0, 5, 8, 0).getTime();
+
+export async function departuresBenchmarks(): Promise<BenchEntry[]> {
+  const archive = new ZipArchive(createBigCityStaticZip());
+  const stops = readStops(archive.read('stops.txt')).records;
+  const trips = readTrips(archive.read('trips.txt'));
+  const calendar = readServiceCalendar(archive.read('calendar.txt'), undefined);
+  const stopTimes = readStopTimes(archive.read('stop_times.txt'));
+
+  const builds: number[] = [];
+  let texts = new Map<string, string>();
+  for (let run = 0; run < BUILD_RUNS; run++) {
+    const started = performance.now();
+    const index = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => trips.serviceIds.get(tripId), calendar });
+    texts = new Map(index.keys.map((key, position) => [key, index.textOf(position)]));
+    builds.push(performance.now() - started);
+  }
+  const indexMegabytes = [...texts.values()].reduce((sum, text) => sum + text.length, 0) / 1024 / 1024;
+
+  const platformsOf = new Map<string, string[]>();
+  for (const stop of Object.values(stops)) {
+    if (stop.parentStopId) platformsOf.set(stop.parentStopId, [...(platformsOf.get(stop.parentStopId) ?? []), stop.id]);
+  }
+  const stations = [...platformsOf.keys()];
+  const updates: TripUpdate[] = stopTimes.tripIds.slice(0, 1200).map((tripId, trip) => ({
+    tripId,
+    startDate: undefined,
+    cancelled: trip % 50 === 0,
+    delay: undefined,
+    stopTimeUpdates: [stopTimes.stopIds[stopTimes.stopOf[stopTimes.tripStart[trip]]]].map((stopId) => ({
+      stopSequence: undefined,
+      stopId,
+      arrival: undefined,
+      departure: { delay: (trip % 7) * 60, time: undefined },
+      relationship: 'scheduled' as const,
+    })),
+  }));
+  const byTrip = tripUpdatesByTrip(updates);
+
+  let cachedTable: DeparturesTripTable | undefined;
+  const tap = (station: string, cold: boolean) => {
+    const started = performance.now();
+    if (cold || !cachedTable) cachedTable = JSON.parse(texts.get(DEPARTURES_TRIPS_KEY)!) as DeparturesTripTable;
+    const stopIds = [station, ...(platformsOf.get(station) ?? [])];
+    const entries = new Map<string, number[]>();
+    for (const stopId of stopIds) {
+      const bucket = JSON.parse(texts.get(departuresBucketKeyOf(stopId)) ?? '{"stops":{}}') as DeparturesBucket;
+      entries.set(stopId, bucket.stops[stopId] ?? []);
+    }
+    const departures = departuresOfStop({ stops: entries, table: cachedTable, tripUpdates: byTrip, now: NOW });
+    return { ms: performance.now() - started, count: departures.length };
+  };
+  const cold: number[] = [];
+  const warm: number[] = [];
+  let shown = 0;
+  for (let sample = -3; sample < TAPS; sample++) {
+    const station = stations[(Math.abs(sample) * 7919) % stations.length];
+    const a = tap(station, true);
+    const b = tap(station, false);
+    if (sample < 0) continue;
+    cold.push(a.ms);
+    warm.push(b.ms);
+    shown += a.count;
+  }
+  if (shown === 0) throw new Error('No departures found on the big city: the bench measures nothing.');
+  return [
+    measured(`departures index, big city: built and written as ${texts.size} texts (${indexMegabytes.toFixed(1)} MB)`, builds),
+    budgeted('departures big city: station and platforms, trip table and buckets parsed (cold)', cold, BUDGET_MS),
+    budgeted('departures big city: station and platforms, trip table kept from the last tap', warm, BUDGET_MS),
+  ];
+}

@@ -1,0 +1,53 @@
+// Trip updates decode, bytes to trip update records, in Node: our decoder beside
+// the reference binding with the same record rules applied to its output, on
+// the two real feeds of about 1 200 trips each.
+import { readFileSync } from 'node:fs';
+import bindings from 'gtfs-realtime-bindings';
+import { decodeTripUpdates } from '../src/feeds/tripUpdates';
+import { decodeTripUpdatesWithReferenceBinding } from '../src/testing/referenceTripUpdates';
+import { compared, type BenchEntry } from './lib/results';
+
+const SAMPLES = ['mbta-trip-updates.pb', 'ttc-trip-updates.pb'];
+const ROUNDS = 21;
+const REPETITIONS = 10;
+/** At least three times as fast as the reference binding. */
+const TARGET = 0.333;
+
+type Decode = (bytes: Uint8Array) => unknown;
+const decodeWithBindingOnly: Decode = (bytes) => bindings.transit_realtime.FeedMessage.decode(bytes);
+
+function sample(decode: Decode, bytes: Uint8Array): number {
+  const started = performance.now();
+  for (let i = 0; i < REPETITIONS; i++) decode(bytes);
+  return (performance.now() - started) / REPETITIONS;
+}
+
+export async function tripUpdatesBenchmarks(): Promise<BenchEntry[]> {
+  const entries: BenchEntry[] = [];
+  for (const file of SAMPLES) {
+    const bytes = new Uint8Array(readFileSync(new URL(`../../shared/data/${file}`, import.meta.url)));
+    const trips = decodeTripUpdates(bytes).tripUpdates.length;
+    if (trips !== decodeTripUpdatesWithReferenceBinding(bytes).tripUpdates.length) {
+      throw new Error(`The two decoders disagree on ${file}.`);
+    }
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    const theirsAlone: number[] = [];
+    for (let round = -3; round < ROUNDS; round++) {
+      const a = sample(decodeTripUpdates, bytes);
+      const b = sample(decodeTripUpdatesWithReferenceBinding, bytes);
+      const c = sample(decodeWithBindingOnly, bytes);
+      if (round < 0) continue;
+      ours.push(a);
+      theirs.push(b);
+      theirsAlone.push(c);
+    }
+    const name = `decode trip updates 1 200 trips (${file}, ${trips} trips)`;
+    entries.push(
+      compared(name, ours, 'gtfs-realtime-bindings + records', theirs, TARGET),
+      // The binding's decode without building records: a floor for any decoder built on it.
+      compared(name, ours, 'gtfs-realtime-bindings decode alone', theirsAlone, TARGET),
+    );
+  }
+  return entries;
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import type { StaticGtfsData } from '../core/records';
+import { departuresBucketKeyOf, DEPARTURES_TRIPS_KEY } from '../feeds/stopDeparturesIndex';
+import { StoredDepartures } from './storedDepartures';
+
+const table = (importId: string) =>
+  JSON.stringify({ importId, tripIds: ['T'], tripServices: [-1], serviceIds: [], calendar: { known: false, services: {} } });
+const bucket = (importId: string, stops: Record<string, number[]>) => JSON.stringify({ importId, stops });
+const record = (): StaticGtfsData => ({ dataTypeVersion: 0, timestamp: '', agencyName: 'A', stops: {}, routes: {}, trips: {} });
+
+function storage(entries: Record<string, string>) {
+  const reads: string[] = [];
+  return {
+    reads,
+    load: async (key: string) => {
+      reads.push(key);
+      return entries[key];
+    },
+  };
+}
+
+describe('the stored departures index', () => {
+  it('reads the table once per static data record and each bucket once', async () => {
+    const store = storage({ [DEPARTURES_TRIPS_KEY]: table('a'), [departuresBucketKeyOf('S')]: bucket('a', { S: [0, 3600] }) });
+    const departures = new StoredDepartures(store.load);
+    const first = record();
+    expect((await departures.read(['S', 'none'], first))?.stops).toEqual(new Map([['S', [0, 3600]], ['none', []]]));
+    await departures.read(['S'], first);
+    const readsOf = (key: string) => store.reads.filter((read) => read === key).length;
+    expect([readsOf(DEPARTURES_TRIPS_KEY), readsOf(departuresBucketKeyOf('S'))]).toEqual([1, 1]);
+    // A new import's record reads both anew.
+    await departures.read(['S'], record());
+    expect([readsOf(DEPARTURES_TRIPS_KEY), readsOf(departuresBucketKeyOf('S'))]).toEqual([2, 2]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['nothing stored', {}],
+    ['a table that is not JSON', { [DEPARTURES_TRIPS_KEY]: '{"importId":' }],
+    ['a bucket of another import', { [DEPARTURES_TRIPS_KEY]: table('new'), [departuresBucketKeyOf('S')]: bucket('old', { S: [0, 1] }) }],
+  ])('gives nothing for %s', async (_, entries) => {
+    expect(await new StoredDepartures(storage(entries).load).read(['S'], record())).toBeUndefined();
+  });
+
+  it('gives nothing when the storage fails', async () => {
+    const failing = new StoredDepartures(async () => {
+      throw new Error('IndexedDB is closed');
+    });
+    expect(await failing.read(['S'], record())).toBeUndefined();
+  });
+});
