@@ -51,6 +51,7 @@ describe.concurrent('offline', () => {
   it('reopens the main page, camera, stops and tiles offline, shows the realtime error, and brings vehicles back online', async ({ expect }) => {
     await demoControl('offline', 'reset');
     const { page, context } = await openPhone(browser(), inject('appUrl'), {
+      serviceWorkers: 'allow',
       storage: onboardedStorage(
         { theme: 'material', darkMode: 'off' },
         { channel: 'offline', settings: { realtimeGtfsUpdateInterval: 2 }, camera: { ...OLD_TOWN, zoomLevel: 14 } },
@@ -174,7 +175,7 @@ describe('a new build', () => {
     server = createServer((request, response) => builds[deployed].emit('request', request, response));
     const origin = `http://127.0.0.1:${await listen(server, 0)}/`;
 
-    const { page, context } = await openPhone(browser(), origin);
+    const { page, context } = await openPhone(browser(), origin, { serviceWorkers: 'allow' });
     const entry = (shown: Page) => shown.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname);
     await workerReady(page);
     expect(await entry(page)).toBe(oldEntry);

@@ -20,12 +20,14 @@ export class CachedTileLayer extends L.TileLayer {
     tile.alt = '';
     tile.setAttribute('role', 'presentation');
     // As the stock layer does: Leaflet clears these two when it abandons a tile.
-    tile.onload = () => done(undefined, tile);
+    const loaded = () => done(undefined, tile);
+    tile.onload = loaded;
     tile.onerror = (event) => done(new Error(`Tile failed to load: ${String(event)}`), tile);
     const url = this.getTileUrl(coords);
     void this.cache.kept(url).then((body) => {
-      // A tile dropped while it was looked up (the rider zoomed or panned on) gets no image.
-      if (!tile.isConnected) return;
+      // A tile that Leaflet dropped or abandoned while it was looked up (the rider zoomed or
+      // panned on) gets no image: nothing would mark it loaded.
+      if (!tile.isConnected || tile.onload !== loaded) return;
       if (!body) {
         tile.addEventListener('load', () => void this.cache.keepShown(url), { once: true });
         tile.src = url;
