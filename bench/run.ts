@@ -1,6 +1,8 @@
 // `npm run bench`: every benchmark, medians side by side, written to bench/results.json.
 import { writeFileSync } from 'node:fs';
+import { appBenchmarks } from './app.bench';
 import { bundleBenchmarks } from './bundle.bench';
+import { churnBenchmarks } from './churn.bench';
 import { departuresBenchmarks } from './departures.bench';
 import { startBenchBrowser } from './lib/browser';
 import { formatEntry, type BenchEntry } from './lib/results';
@@ -22,6 +24,8 @@ const suites = [
   departuresBenchmarks,
   staticImportBenchmarks,
   markerBenchmarks,
+  churnBenchmarks,
+  appBenchmarks,
   tileBenchmarks,
 ].filter((suite) => !only || suite.name.toLowerCase().includes(only));
 const browser = await startBenchBrowser();

@@ -1,4 +1,4 @@
-// `npm run bench`: runs bench/run.ts with a Chromium for the in-browser measurements.
+// `npm run bench [suite …]`: runs bench/run.ts with a Chromium for the in-browser measurements.
 import { spawnSync } from 'node:child_process';
 
 for (const [command, ...args] of [

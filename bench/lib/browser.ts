@@ -3,6 +3,10 @@ import { createServer, type ViteDevServer } from 'vite';
 import { chromiumLaunchOptions, findChromium } from '../../scripts/lib/chromium.mjs';
 
 export interface BenchBrowser {
+  /** The Chromium itself, for benchmarks that set up contexts of their own. */
+  chromium: Browser;
+  /** An address of the dev server, which serves the bench pages. */
+  address(path: string): string;
   /** Opens a path of the dev server (or any absolute address) in a fresh phone-sized context; `prepare` runs before it loads. */
   open(path: string, prepare?: (page: Page) => Promise<void>): Promise<Page>;
   close(): Promise<void>;
@@ -18,6 +22,8 @@ export async function startBenchBrowser(): Promise<BenchBrowser> {
   if (!address) throw new Error('The bench server has no address.');
   const browser: Browser = await chromium.launch(chromiumLaunchOptions(executablePath));
   return {
+    chromium: browser,
+    address: (path) => new URL(path, address).toString(),
     async open(path, prepare) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
       const page = await context.newPage();

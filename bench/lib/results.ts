@@ -12,6 +12,10 @@ export interface BenchEntry {
   /** Peak memory above the process's start, ours and the baseline's, where measured. */
   peak_memory_mb?: number;
   baseline_peak_memory_mb?: number;
+  /** The most peak memory we accept, in MB. */
+  budget_mb?: number;
+  /** A share from 0 to 1, where the figure is one. */
+  share?: number;
   /** A size in bytes (gzip) and the most we accept; for these entries `median_ms` is the time it took to make them. */
   size_bytes?: number;
   budget_bytes?: number;
@@ -41,6 +45,9 @@ export function measured(name: string, samples: number[]): BenchEntry {
 
 export function verdict(entry: BenchEntry): string {
   if (entry.ratio !== undefined && entry.target !== undefined) return entry.ratio <= entry.target ? 'ok' : 'OVER TARGET';
+  if (entry.budget_mb !== undefined && entry.peak_memory_mb !== undefined) {
+    return entry.peak_memory_mb <= entry.budget_mb ? 'ok' : 'OVER BUDGET';
+  }
   if (entry.budget_ms !== undefined) return entry.median_ms <= entry.budget_ms ? 'ok' : 'OVER BUDGET';
   if (entry.size_bytes !== undefined && entry.budget_bytes !== undefined) {
     return entry.size_bytes <= entry.budget_bytes ? 'ok' : 'OVER BUDGET';
@@ -59,9 +66,12 @@ export function formatEntry(entry: BenchEntry): string {
           : '';
   const memory =
     entry.peak_memory_mb !== undefined
-      ? `  peak memory ${entry.peak_memory_mb} MB${entry.baseline_peak_memory_mb !== undefined ? ` vs ${entry.baseline_peak_memory_mb} MB` : ''}`
-      : '';
-  return `${entry.name.padEnd(58)} ${String(entry.median_ms).padStart(10)} ms  ${against}  ${verdict(entry)}${memory}`;
+      ? `  peak memory ${entry.peak_memory_mb} MB${entry.baseline_peak_memory_mb !== undefined ? ` vs ${entry.baseline_peak_memory_mb} MB` : ''}${entry.budget_mb !== undefined ? ` (budget ${entry.budget_mb} MB)` : ''}`
+      : entry.share !== undefined
+        ? `  share ${entry.share}`
+        : '';
+  const time = entry.budget_mb !== undefined || entry.share !== undefined ? '' : `${String(entry.median_ms).padStart(10)} ms  `;
+  return `${entry.name.padEnd(58)} ${time}${against}  ${verdict(entry)}${memory}`;
 }
 
 function round(value: number, digits = 2): number {

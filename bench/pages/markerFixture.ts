@@ -34,8 +34,10 @@ export function staticData(routeCount = 60): Pick<StaticGtfsData, 'trips' | 'rou
 /**
  * Two refreshes of the same fleet: `inView` vehicles inside the box, the rest
  * outside it, each moved by up to `stepDegrees` and turned between the two.
+ * With `churn`, every third vehicle has another id in the second refresh, so
+ * that going from either refresh to the other replaces a third of the fleet.
  */
-export function twoRefreshes(view: Box, inView: number, inFeed: number, stepDegrees = 0.0003): [Vehicle[], Vehicle[]] {
+export function twoRefreshes(view: Box, inView: number, inFeed: number, stepDegrees = 0.0003, churn = false): [Vehicle[], Vehicle[]] {
   const next = seededRandom(42);
   const height = view.north - view.south;
   const width = view.east - view.west;
@@ -53,7 +55,7 @@ export function twoRefreshes(view: Box, inView: number, inFeed: number, stepDegr
     const movedLatitude = latitude + (next() - 0.5) * 2 * stepDegrees;
     const movedLongitude = longitude + (next() - 0.5) * 2 * stepDegrees;
     second.push({
-      id: `vehicle-${i}`,
+      id: churn && i % 3 === 0 ? `vehicle-${i}-next` : `vehicle-${i}`,
       tripId,
       position: {
         location: {

@@ -161,9 +161,9 @@ function renderedFrame(): Promise<[number, number]> {
   );
 }
 
-async function benchMarkers(inView: number, inFeed: number, runs: number): Promise<Samples> {
+async function benchMarkers(inView: number, inFeed: number, runs: number, churn = false): Promise<Samples> {
   const driver = variant === 'canvas' ? canvasDriver() : variant === 'leaflet' ? await leafletDriver() : await oursDriver();
-  const refreshes = twoRefreshes(geoBox(map.getBounds()), inView, inFeed);
+  const refreshes = twoRefreshes(geoBox(map.getBounds()), inView, inFeed, undefined, churn);
   driver.update(refreshes[1]);
   await renderedFrame();
   const samples: Samples = { script: [], styleAndLayout: [], frameWork: [], nextFrame: [], markers: 0 };

@@ -11,7 +11,8 @@ import { createFetchHttp } from '../../src/platform/web/fetchHttp';
 import { ZipArchive } from '../../src/feeds/zipArchive';
 
 const STOP_TIMES = 500_000;
-const http = createFetchHttp();
+/** Every bucket text is built and handed to a store that keeps nothing, so that only the import is timed. */
+const facilities = { http: createFetchHttp(), largeDataStore: { save: async () => undefined, load: async () => undefined } };
 
 /** A copy of the archive as the page would hand it over after its own download. */
 function bytesOf(zip: Uint8Array): ArchiveSource {
@@ -24,7 +25,7 @@ async function timed(action: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-/** The whole import with every bucket text taken in turn, and the longest time the page's thread was held. */
+/** The whole import with every bucket text built and saved, and the longest time the page's thread was held. */
 async function drain(start: () => ArchiveImportRun): Promise<{ ms: number; stall: number }> {
   let stall = 0;
   let last = performance.now();
@@ -38,8 +39,8 @@ async function drain(start: () => ArchiveImportRun): Promise<{ ms: number; stall
   setTimeout(beat, 0);
   const begin = performance.now();
   const run = start();
-  const { bucketKeys } = await run.parsed;
-  for (let index = 0; index < bucketKeys.length; index++) await run.bucketText(index);
+  await run.parsed;
+  await run.saveBuckets();
   run.close();
   const ms = performance.now() - begin;
   await new Promise((resolve) => setTimeout(resolve, 20));
@@ -72,8 +73,8 @@ async function benchStaticImport(runs: number) {
     );
     samples.syncDigests.push(await timed(() => ids.forEach((id) => sha256(encoder.encode(id)))));
     samples.webCrypto.push(await timed(() => Promise.all(ids.map((id) => crypto.subtle.digest('SHA-256', encoder.encode(id))))));
-    const worker = await drain(() => startArchiveImport(bytesOf(zip), hooks, http));
-    const pageThread = await drain(() => importInThread(bytesOf(zip), hooks, http));
+    const worker = await drain(() => startArchiveImport(bytesOf(zip), hooks, facilities));
+    const pageThread = await drain(() => importInThread(bytesOf(zip), hooks, facilities));
     samples.worker.push(worker.ms);
     samples.workerStall.push(worker.stall);
     samples.pageThread.push(pageThread.ms);

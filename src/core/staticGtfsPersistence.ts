@@ -30,10 +30,22 @@ export async function loadStaticGtfsStoreData(): Promise<boolean> {
   return restored;
 }
 
+const knownJsonTexts = new WeakMap<StaticGtfsData, string>();
+
+/**
+ * Gives the save of a record about to be set its JSON text, built off the UI
+ * thread: the text must be exactly `JSON.stringify(record)`.
+ */
+export function withKnownJsonText(record: StaticGtfsData, text: string): StaticGtfsData {
+  knownJsonTexts.set(record, text);
+  return record;
+}
+
 /** Writes each record set after the restore; the gate keeps the initial and the restored record from being written. */
 export function saveStaticGtfsStoreData(record: StaticGtfsData): Promise<void> {
   if (!staticGtfsDataStoreLoaded.get()) return Promise.resolve();
-  return saveDataInChunks(STATIC_GTFS_STORAGE_KEY, JSON.stringify(record)).catch(() => undefined);
+  const text = knownJsonTexts.get(record) ?? JSON.stringify(record);
+  return saveDataInChunks(STATIC_GTFS_STORAGE_KEY, text).catch(() => undefined);
 }
 
 /** Attaches the save subscriber; main.ts calls it once at start, before anything else can set the store. */

@@ -1,24 +1,26 @@
-import type { Http } from '../platform/ports';
-import { importFromSource } from './importFromSource';
+import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
+import { RecordAssembly } from './recordSlices';
+import { saveBuckets } from './saveBuckets';
 import type { ArchiveSource, ImportReply, ImportRequest, MessageEndpoint, StaticFeedParts } from './staticImportMessages';
 
-/** One import of an archive, wherever it runs: the record's parts first, then bucket texts one at a time. */
+/** One import of an archive, wherever it runs: the record's parts first, then the buckets saved where they were read. */
 export interface ArchiveImportRun {
   parsed: Promise<StaticFeedParts>;
-  bucketText(index: number): Promise<string>;
+  /** Saves every bucket, one after another; progress goes to the run's hooks. */
+  saveBuckets(): Promise<void>;
   close(): void;
 }
 
-/** Runs the import on the calling thread, where no worker can be had; an address is fetched with `http`. */
-export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks, http: Http): ArchiveImportRun {
+/** Runs the import on the calling thread, where no worker can be had. */
+export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks, facilities: ImportFacilities): ArchiveImportRun {
   let feed: ImportedStaticFeed | undefined;
-  const parsed = importFromSource(source, http, hooks).then((imported) => (feed = imported));
+  const parsed = importFromSource(source, facilities.http, hooks).then((imported) => (feed = imported));
   return {
     parsed,
-    bucketText: async (index) => {
+    async saveBuckets() {
       if (!feed) throw new Error('No static feed has been imported.');
-      return feed.bucketText(index);
+      await saveBuckets(feed, facilities.largeDataStore, hooks);
     },
     close: () => {
       feed = undefined;
@@ -29,7 +31,8 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
 /**
  * Runs the import on the far side of a message endpoint (the import worker).
  * Bytes in the source are transferred: the caller must not use them again.
- * Log lines and progress are passed on in the order they were sent.
+ * Log lines and progress are passed on in the order they were sent; a failure
+ * of the far side fails whatever waits on it.
  */
 export function importThroughEndpoint(
   endpoint: MessageEndpoint<ImportReply, ImportRequest>,
@@ -38,11 +41,9 @@ export function importThroughEndpoint(
   close: () => void,
 ): ArchiveImportRun {
   let failure: Error | undefined;
-  let settleParsed!: { resolve: (feed: StaticFeedParts) => void; reject: (error: Error) => void };
-  const parsed = new Promise<StaticFeedParts>((resolve, reject) => {
-    settleParsed = { resolve, reject };
-  });
-  const waiting = new Map<number, { resolve: (text: string) => void; reject: (error: Error) => void }>();
+  const parsed = settlement<StaticFeedParts>();
+  const assembly = new RecordAssembly();
+  let saved: ReturnType<typeof settlement<void>> | undefined;
 
   endpoint.listen((reply) => {
     switch (reply.type) {
@@ -52,18 +53,19 @@ export function importThroughEndpoint(
       case 'progress':
         hooks.progress?.(reply.progress);
         break;
-      case 'result':
-        settleParsed.resolve(reply.feed);
+      case 'records':
+        assembly.add(reply);
         break;
-      case 'bucket':
-        waiting.get(reply.index)?.resolve(reply.text);
-        waiting.delete(reply.index);
+      case 'result':
+        parsed.resolve({ ...reply.feed, ...assembly.records });
+        break;
+      case 'saved':
+        saved?.resolve();
         break;
       case 'error':
         failure = new Error(reply.message);
-        settleParsed.reject(failure);
-        for (const request of waiting.values()) request.reject(failure);
-        waiting.clear();
+        parsed.reject(failure);
+        saved?.reject(failure);
         break;
     }
   });
@@ -71,14 +73,23 @@ export function importThroughEndpoint(
   endpoint.post({ type: 'import', source }, transfer);
 
   return {
-    parsed,
-    bucketText(index) {
+    parsed: parsed.promise,
+    saveBuckets() {
       if (failure) return Promise.reject(failure);
-      return new Promise((resolve, reject) => {
-        waiting.set(index, { resolve, reject });
-        endpoint.post({ type: 'bucket', index });
-      });
+      saved = settlement<void>();
+      endpoint.post({ type: 'saveBuckets' });
+      return saved.promise;
     },
     close,
   };
+}
+
+function settlement<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
 }

@@ -20,12 +20,32 @@ export class CsvReader {
   /** 1 where a field is quoted with doubled quotes or text after its closing quote, and must be unescaped. */
   private escaped = new Uint8Array(32);
   private count = 0;
+  private rowBegin = 0;
+  private terminated = false;
 
-  constructor(bytes: Uint8Array) {
+  /** With a `header`, the bytes are a later piece of a file whose header row came before. */
+  constructor(bytes: Uint8Array, header?: string[]) {
     this.bytes = bytes;
+    if (header) {
+      this.header = header;
+      return;
+    }
     if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) this.position = 3;
     this.header = [];
     if (this.next()) for (let i = 0; i < this.count; i++) this.header.push(this.text(i));
+  }
+
+  /** Where the current row starts in the bytes. */
+  get rowStart(): number {
+    return this.rowBegin;
+  }
+
+  /**
+   * Whether the current row ended at a line end. A row that runs to the end of
+   * the bytes may go on in the next piece of the file.
+   */
+  get rowEnded(): boolean {
+    return this.terminated;
   }
 
   /** The position of a column by its name, or -1; with a name given twice, the last one counts. */
@@ -95,6 +115,8 @@ export class CsvReader {
     const bytes = this.bytes;
     const length = bytes.length;
     let position = this.position;
+    this.rowBegin = position;
+    this.terminated = false;
     let field = 0;
     for (;;) {
       if (field === this.starts.length) this.grow();
@@ -143,7 +165,10 @@ export class CsvReader {
         position++;
         continue;
       }
-      if (position < length) position += bytes[position] === CR && bytes[position + 1] === LF ? 2 : 1;
+      if (position < length) {
+        position += bytes[position] === CR && bytes[position + 1] === LF ? 2 : 1;
+        this.terminated = true;
+      }
       break;
     }
     this.count = field;

@@ -164,7 +164,7 @@ describe('a static import', () => {
     // Fields in the record's order, which the stored JSON keeps.
     expect(Object.keys(record.stops.platform)).toEqual(['id', 'name', 'location', 'type', 'parentStopId', 'hasChildren']);
     expect(Object.keys(record.routes.trolley)).toEqual(['id', 'name', 'type', 'color']);
-    expect(JSON.parse(platform.largeDataStore.values.get('com.orvandel.staticGtfsStore')!)).toEqual(record);
+    expect(platform.largeDataStore.values.get('com.orvandel.staticGtfsStore')).toBe(JSON.stringify(record));
   });
 
   it('stores each trip under its bucket key in stop order, and leaves out trips without times', async () => {

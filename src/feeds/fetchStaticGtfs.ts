@@ -1,8 +1,8 @@
-import { saveDataInChunks } from '../core/largeData';
+import { withKnownJsonText } from '../core/staticGtfsPersistence';
 import { staticGtfsDataStore } from '../core/stores';
 import { timestampText } from '../core/timestamp';
 import { log, platform } from '../platform/current';
-import type { Http } from '../platform/ports';
+import type { Http, LargeDataStore } from '../platform/ports';
 import { downloadFeed, downloadRequest } from './download';
 import type { ImportProgressListener } from './importProgress';
 import { startArchiveImport } from './startArchiveImport';
@@ -14,35 +14,33 @@ import type { ArchiveSource } from './staticImportMessages';
  * rider can act on. Nothing is changed before the whole feed has been read.
  */
 export async function fetchStaticGtfs(address: string, onProgress?: ImportProgressListener): Promise<void> {
-  const http = platform().http;
+  const { http, largeDataStore } = platform();
   const { source, release } = await archiveSourceOf(address, http, onProgress);
   try {
-    await importArchive(source, http, onProgress);
+    await importArchive(source, { http, largeDataStore }, onProgress);
   } finally {
     await release();
   }
 }
 
-async function importArchive(source: ArchiveSource, http: Http, onProgress?: ImportProgressListener): Promise<void> {
-  const run = startArchiveImport(source, { log: (message) => log().info(message), progress: onProgress }, http);
+async function importArchive(
+  source: ArchiveSource,
+  facilities: { http: Http; largeDataStore: LargeDataStore },
+  onProgress?: ImportProgressListener,
+): Promise<void> {
+  const run = startArchiveImport(source, { log: (message) => log().info(message), progress: onProgress }, facilities);
   try {
     const feed = await run.parsed;
 
-    staticGtfsDataStore.set({
-      dataTypeVersion: 0,
-      timestamp: timestampText(platform().clock.now()),
-      agencyName: feed.agencyName,
-      stops: feed.stops,
-      routes: feed.routes,
-      trips: feed.trips,
-    });
+    const timestamp = timestampText(platform().clock.now());
+    const record = { dataTypeVersion: 0, timestamp, agencyName: feed.agencyName, stops: feed.stops, routes: feed.routes, trips: feed.trips };
+    // The record's text for storage, from the parts' texts built where they were read.
+    const { stops, routes, trips } = feed.json;
+    const text = `{"dataTypeVersion":0,"timestamp":${JSON.stringify(timestamp)},"agencyName":${JSON.stringify(feed.agencyName)},"stops":${stops},"routes":${routes},"trips":${trips}}`;
+    staticGtfsDataStore.set(withKnownJsonText(record, text));
     log().info('Saved to store.');
 
-    const total = feed.bucketKeys.length;
-    for (let index = 0; index < total; index++) {
-      await saveDataInChunks(feed.bucketKeys[index], await run.bucketText(index));
-      onProgress?.({ stage: 'save', done: index + 1, total });
-    }
+    await run.saveBuckets();
     log().info('Saved stop times to data storage.');
     log().info('Parsing and saving static GTFS done.');
   } finally {

@@ -1,8 +1,14 @@
-import type { Http } from '../platform/ports';
+import type { Http, LargeDataStore } from '../platform/ports';
 import { explainUndecodableBody, sizeInMegabytes, type FeedResponse } from './download';
 import { importStaticArchive, type ArchiveImportHooks, type ImportedStaticFeed } from './importStaticArchive';
 import type { ArchiveSource } from './staticImportMessages';
 import { ArchiveError, ZipArchive } from './zipArchive';
+
+/** What an import reaches outside itself: the download client and the store the buckets go to. */
+export interface ImportFacilities {
+  http: Http;
+  largeDataStore: LargeDataStore;
+}
 
 /**
  * The whole import of one archive from its source: the download where the

@@ -4,7 +4,7 @@ import { readServiceCalendar } from './serviceCalendar';
 import { readAgencyName, readRoutes, readStops, readTrips } from './staticRecords';
 import { departuresIndexOf } from './stopDeparturesIndex';
 import { splitIntoBuckets } from './stopTimeBuckets';
-import { readStopTimes } from './stopTimesTable';
+import { readStopTimePieces } from './stopTimesTable';
 import { ZipArchive } from './zipArchive';
 
 export const REQUIRED_FILES = ['agency.txt', 'stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'] as const;
@@ -15,6 +15,8 @@ export interface ImportedStaticFeed {
   stops: Record<string, Stop>;
   routes: Record<string, Route>;
   trips: Record<string, Trip>;
+  /** The JSON texts of the stops, routes and trips, for the record's stored text. */
+  json: { stops: string; routes: string; trips: string };
   /**
    * Every key the import saves, in the order it saves them: the stop-time
    * buckets, then the departures index (its stop buckets, then its trip table).
@@ -67,9 +69,9 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
 
   // Read only for the departures; both are optional, and without them every trip runs every day.
   const calendar = readServiceCalendar(optionalFile(archive, 'calendar.txt'), optionalFile(archive, 'calendar_dates.txt'));
-  const stopTimesBytes = archive.read('stop_times.txt');
+  // Read as it is inflated: the whole inflated file is never held.
+  const stopTimes = readStopTimePieces(archive.pieces('stop_times.txt'), { onRows, sizeHint: archive.sizeOf('stop_times.txt') });
   archive.release();
-  const stopTimes = readStopTimes(stopTimesBytes, onRows);
   hooks.log(`Individual stop time records: ${stopTimes.rows}`);
   tableDone(stopTimes.rows);
   hooks.log(`Saved stop times for ${stopTimes.tripIds.length} trips.`);
@@ -83,6 +85,7 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
     stops: stops.records,
     routes: routes.records,
     trips: trips.records,
+    json: { stops: JSON.stringify(stops.records), routes: JSON.stringify(routes.records), trips: JSON.stringify(trips.records) },
     bucketKeys: [...buckets.keys, ...departures.keys],
     bucketText: (index) =>
       index < buckets.keys.length ? buckets.textOf(index) : departures.textOf(index - buckets.keys.length),

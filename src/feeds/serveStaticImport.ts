@@ -1,42 +1,41 @@
-import type { Http } from '../platform/ports';
-import { importFromSource } from './importFromSource';
+import type { ImportProgress } from './importProgress';
+import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ImportedStaticFeed } from './importStaticArchive';
+import { recordSlices } from './recordSlices';
+import { saveBuckets } from './saveBuckets';
 import type { ImportReply, ImportRequest, MessageEndpoint } from './staticImportMessages';
 
 /**
- * The worker's side: downloads and reads one archive, then answers bucket
- * requests from what it keeps. It never touches a store or storage; the UI
- * thread does both.
+ * The worker's side: downloads and reads one archive, sends the record's parts,
+ * then saves the buckets when asked, once the page has set the record. The
+ * stores are the page's; only the large-data store is written from here.
  */
-export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>, http: Http): void {
+export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>, facilities: ImportFacilities): void {
   // Only the stop times stay once the record has been sent, for the bucket texts.
-  let bucketText: ImportedStaticFeed['bucketText'] | undefined;
+  let feed: ImportedStaticFeed | undefined;
+  const hooks = {
+    log: (message: string) => endpoint.post({ type: 'log', message }),
+    progress: (progress: ImportProgress) => endpoint.post({ type: 'progress', progress }),
+  };
 
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
-    try {
-      const { bucketText: build, ...parts } = await importFromSource(request.source, http, {
-        log: (message) => endpoint.post({ type: 'log', message }),
-        progress: (progress) => endpoint.post({ type: 'progress', progress }),
-      });
-      bucketText = build;
-      endpoint.post({ type: 'result', feed: parts });
-    } catch (error) {
-      endpoint.post(errorReply(error));
-    }
+    const imported = await importFromSource(request.source, facilities.http, hooks);
+    const { bucketText: _, stops, routes, trips, ...parts } = imported;
+    for (const slice of recordSlices({ stops, routes, trips })) endpoint.post({ type: 'records', ...slice });
+    feed = imported;
+    endpoint.post({ type: 'result', feed: parts });
+  };
+
+  const runSaves = async () => {
+    if (!feed) throw new Error('No static feed has been imported.');
+    await saveBuckets(feed, facilities.largeDataStore, hooks);
+    feed = undefined;
+    endpoint.post({ type: 'saved' });
   };
 
   endpoint.listen((request) => {
-    if (request.type === 'import') {
-      void runImport(request);
-    } else if (bucketText) {
-      try {
-        endpoint.post({ type: 'bucket', index: request.index, text: bucketText(request.index) });
-      } catch (error) {
-        endpoint.post(errorReply(error));
-      }
-    } else {
-      endpoint.post({ type: 'error', message: 'No static feed has been imported.' });
-    }
+    const run = request.type === 'import' ? runImport(request) : runSaves();
+    run.catch((error: unknown) => endpoint.post(errorReply(error)));
   });
 }
 

@@ -1,3 +1,4 @@
+import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, okResponse, settle, type TestPlatform } from '../platform/testing';
 import { freshApp } from '../testing/fresh';
@@ -43,7 +44,7 @@ function channelWorker(http: FakeHttp = platform.http): { worker: Worker; termin
       post: (message: ImportReply, transfer: Transferable[] = []) => inside.postMessage(message, transfer),
       listen: (handler) => inside.addEventListener('message', (event) => handler((event as MessageEvent<ImportRequest>).data)),
     },
-    http,
+    { http, largeDataStore: platform.largeDataStore },
   );
   inside.start();
   outside.start();
@@ -138,6 +139,25 @@ describe('the import worker', () => {
     expect(platform.largeDataStore.values).toEqual(inThread.values);
   });
 
+  it.each([
+    ['a connection cut mid-body', () => Promise.reject(new Error('Read timed out: the server sent no data for 4000 ms.')), 'Read timed out: the server sent no data for 4000 ms.'],
+    ['a truncated archive', () => okResponse(zipOf(files).slice(0, -30)), 'The data is not a ZIP archive: it has no central directory.'],
+    ['a damaged entry', () => {
+      const archive = zipSync(Object.fromEntries(Object.entries(files).map(([name, body]) => [name, [strToU8(body), { level: 0 }]])));
+      archive[new TextDecoder('latin1').decode(archive).indexOf('08:05:00') + 4] = 0x39;
+      return okResponse(archive);
+    }, 'The ZIP archive is damaged: stop_times.txt does not match its checksum.'],
+  ])('downloading for itself, fails on %s with its message and changes nothing', async (_, answer, message) => {
+    await runImport(zipOf(files));
+    const before = { record: JSON.stringify(modules.stores.staticGtfsDataStore.get()), values: new Map(platform.largeDataStore.values) };
+    platform.http.addressForWorker = async (url) => url;
+    modules.setImportWorkerFactory(() => channelWorker(new FakeHttp(answer)).worker);
+    await expect(modules.fetchStaticGtfs('https://feeds.example/next.zip')).rejects.toThrow(message);
+    await settle();
+    expect(JSON.stringify(modules.stores.staticGtfsDataStore.get())).toBe(before.record);
+    expect(platform.largeDataStore.values).toEqual(before.values);
+  });
+
   it('passes on the failure of the archive with the server’s answer worded, and ends the worker', async () => {
     const { worker, terminated } = channelWorker();
     modules.setImportWorkerFactory(() => worker);
@@ -146,6 +166,21 @@ describe('the import worker', () => {
     );
     expect(terminated()).toBe(true);
     expect(modules.stores.staticGtfsDataStore.get().agencyName).toBe('None');
+  });
+
+  it('fails with the store’s message when the worker cannot save the 3rd bucket, with the earlier buckets saved', async () => {
+    const tripIds = Array.from({ length: 12 }, (_, i) => `trip-${i}`);
+    const feed = feedFiles({ 'stop_times.txt': `trip_id,stop_id,stop_sequence,departure_time\n${tripIds.map((id) => `${id},s1,1,09:00:00`).join('\n')}\n` });
+    let bucketSaves = 0;
+    platform.largeDataStore.beforeSave = (key) => {
+      if (key.startsWith('stopTimes/') && ++bucketSaves === 3) throw new Error('The device storage is full.');
+    };
+    const { worker, terminated } = channelWorker();
+    modules.setImportWorkerFactory(() => worker);
+    await expect(runImport(zipOf(feed))).rejects.toThrow('The device storage is full.');
+    expect(platform.largeDataStore.saves.filter((key) => key.startsWith('stopTimes/'))).toHaveLength(2);
+    expect(platform.log.messages().at(-1)).toBe('Saved to store.');
+    expect(terminated()).toBe(true);
   });
 
   it('fails with a clear message when the worker itself stops', async () => {

@@ -1,5 +1,5 @@
-import type { Http } from '../platform/ports';
 import { importInThread, importThroughEndpoint, type ArchiveImportRun } from './archiveImportRun';
+import type { ImportFacilities } from './importFromSource';
 import type { ArchiveImportHooks } from './importStaticArchive';
 import type { ArchiveSource, ImportReply } from './staticImportMessages';
 
@@ -20,13 +20,13 @@ export function setImportWorkerFactory(factory: ImportWorkerFactory = createModu
 
 /**
  * Starts downloading and reading the archive off the UI thread, so that the
- * page keeps drawing while millions of stop times are parsed; on the calling
- * thread, with `http`, where no worker can be made. Bytes in the source are
- * handed over and must not be used again.
+ * page keeps drawing while millions of stop times are parsed and saved; on the
+ * calling thread, with its own facilities, where no worker can be made. Bytes
+ * in the source are handed over and must not be used again.
  */
-export function startArchiveImport(source: ArchiveSource, hooks: ArchiveImportHooks, http: Http): ArchiveImportRun {
+export function startArchiveImport(source: ArchiveSource, hooks: ArchiveImportHooks, facilities: ImportFacilities): ArchiveImportRun {
   const worker = createWorker();
-  if (!worker) return importInThread(source, hooks, http);
+  if (!worker) return importInThread(source, hooks, facilities);
   return importThroughEndpoint(
     {
       post: (message, transfer = []) => worker.postMessage(message, transfer),

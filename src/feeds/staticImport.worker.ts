@@ -1,6 +1,8 @@
 // The static import worker's entry: the page's only link to it is this message
-// endpoint. It downloads an address itself with the page's kind of client.
+// endpoint. It downloads an address itself with the page's kind of client, and
+// saves the buckets to the same IndexedDB database as the page.
 import { createFetchHttp } from '../platform/web/fetchHttp';
+import { createIndexedDbLargeDataStore } from '../platform/web/indexedDbLargeDataStore';
 import { serveStaticImport } from './serveStaticImport';
 import type { ImportReply, ImportRequest } from './staticImportMessages';
 
@@ -16,5 +18,5 @@ serveStaticImport(
     post: (message, transfer = []) => scope.postMessage(message, transfer),
     listen: (handler) => scope.addEventListener('message', (event) => handler(event.data)),
   },
-  createFetchHttp(),
+  { http: createFetchHttp(), largeDataStore: createIndexedDbLargeDataStore() },
 );

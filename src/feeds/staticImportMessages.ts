@@ -1,10 +1,22 @@
+import type { Route, Stop, Trip } from '../core/records';
 import type { ImportProgress } from './importProgress';
 import type { ImportedStaticFeed } from './importStaticArchive';
 
 // Every message between the UI thread and the static import worker.
 
-/** The record's parts and the bucket keys; the bucket texts follow one by one on request. */
+/** The record's parts and the bucket keys; the buckets themselves are saved where they were read. */
 export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText'>;
+
+/**
+ * Stops, routes and trips cross in slices of this many, so that taking each
+ * message in holds the page's thread only briefly.
+ */
+export const RECORDS_PER_MESSAGE = 4000;
+
+export type RecordSlice =
+  | { kind: 'stops'; records: Record<string, Stop> }
+  | { kind: 'routes'; records: Record<string, Route> }
+  | { kind: 'trips'; records: Record<string, Trip> };
 
 /**
  * Where the archive comes from. A `url` is fetched by the import itself, with
@@ -29,14 +41,17 @@ export type ArchiveSource =
 export type ImportRequest =
   /** Download (where the source is an address) and import this archive. */
   | { type: 'import'; source: ArchiveSource }
-  /** Build the text of the bucket under `bucketKeys[index]`. */
-  | { type: 'bucket'; index: number };
+  /** Save every bucket to the large-data store, one after another, once the page has set the record. */
+  | { type: 'saveBuckets' };
 
 export type ImportReply =
   | { type: 'log'; message: string }
   | { type: 'progress'; progress: ImportProgress }
-  | { type: 'result'; feed: StaticFeedParts }
-  | { type: 'bucket'; index: number; text: string }
+  /** A slice of the record's stops, routes or trips; every slice comes before the result. */
+  | ({ type: 'records' } & RecordSlice)
+  | { type: 'result'; feed: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> }
+  /** Every bucket is saved. */
+  | { type: 'saved' }
   | { type: 'error'; message: string };
 
 /** One side of the conversation: a worker, the worker's own scope, or a message port in tests. */

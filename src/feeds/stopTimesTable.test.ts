@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StopTime } from '../core/records';
 import { stopSequenceOf } from './gtfsValues';
 import { parseUnzipedCsvFile } from './parseUnzipedCsvFile';
-import { readStopTimes, type GroupedStopTimes } from './stopTimesTable';
+import { readStopTimePieces, readStopTimes, type GroupedStopTimes } from './stopTimesTable';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -88,6 +88,34 @@ describe('readStopTimes', () => {
   });
 
   it('gives exactly the lists of the literal rules on a messy generated file', () => {
+    const text = messyFile();
+    const ours = listsOf(readStopTimes(bytes(text)));
+    const reference = referenceLists(text.replace(/^\uFEFF/, ''));
+    expect(ours.size).toBeGreaterThan(5);
+    expect(sortedEntries(ours)).toEqual(sortedEntries(reference));
+  });
+
+  it('reads a file that comes in pieces cut anywhere exactly as the whole file', () => {
+    const whole = bytes(messyFile());
+    // Plain arrays: the typed arrays of two reads may be views of buffers of other lengths.
+    const plain = ({ tripStart, stopOf, timeOf, ...rest }: GroupedStopTimes) => ({ ...rest, tripStart: [...tripStart], stopOf: [...stopOf], timeOf: [...timeOf] });
+    const expected = plain(readStopTimes(whole));
+    let seed = 3;
+    const random = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    const cuttings: [string, number[]][] = [
+      ['single bytes', Array.from({ length: whole.length - 1 }, (_, i) => i + 1)],
+      ['random sizes', Array.from({ length: 400 }, () => Math.floor(random() * whole.length)).sort((a, b) => a - b)],
+      ['inside the byte-order mark and the header', [1, 2, 4, 20]],
+    ];
+    for (const [name, cuts] of cuttings) {
+      const ends = [...cuts, whole.length];
+      const pieces = [0, ...cuts].map((from, i) => whole.subarray(from, ends[i]));
+      expect(plain(readStopTimePieces(pieces)), name).toEqual(expected);
+    }
+  });
+});
+
+function messyFile(): string {
     let seed = 7;
     const random = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
     const pick = <T>(values: T[]) => values[Math.floor(random() * values.length)];
@@ -110,10 +138,5 @@ describe('readStopTimes', () => {
       lines.push(fields.slice(0, random() < 0.1 ? 4 : fields.length).join(','));
       if (random() < 0.05) lines.push('');
     }
-    const text = `\uFEFF${lines.map((line) => line + pick(['\n', '\r\n'])).join('')}`;
-    const ours = listsOf(readStopTimes(bytes(text)));
-    const reference = referenceLists(text.replace(/^\uFEFF/, ''));
-    expect(ours.size).toBeGreaterThan(5);
-    expect(sortedEntries(ours)).toEqual(sortedEntries(reference));
-  });
-});
+    return `\uFEFF${lines.map((line) => line + pick(['\n', '\r\n'])).join('')}`;
+}

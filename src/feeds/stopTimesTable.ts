@@ -21,77 +21,153 @@ export interface GroupedStopTimes {
 }
 
 /**
+ * Sees every kept stop-time row, in file order, as it is read: the numbers index
+ * the result's `tripIds`, `stopIds` and `times`. The place for anything else
+ * that is built from the stop times in the same pass.
+ */
+export type StopTimeRowConsumer = (trip: number, stop: number, time: number, sequence: number) => void;
+
+export interface StopTimesOptions {
+  onRows?: (rows: number) => void;
+  onRow?: StopTimeRowConsumer;
+  /** The file's length, when known before its bytes come, to size the columns once. */
+  sizeHint?: number;
+}
+
+/**
  * Reads `stop_times.txt` straight from its bytes, only the five columns that
  * matter and without an object per row. A row whose `departure_time` and
  * `end_pickup_drop_off_window` are both empty is left out; the rest of a trip is
  * ordered by `stop_sequence`, rows that tie keeping their file order.
  */
-export function readStopTimes(bytes: Uint8Array, onRows?: (rows: number) => void): GroupedStopTimes {
-  const reader = new CsvReader(bytes);
-  const tripColumn = reader.column('trip_id');
-  const stopColumn = reader.column('stop_id');
-  const sequenceColumn = reader.column('stop_sequence');
-  const departureColumn = reader.column('departure_time');
-  const windowColumn = reader.column('end_pickup_drop_off_window');
-  const trips = new ValueInterner(bytes);
-  const stops = new ValueInterner(bytes);
-  const times = new TimeInterner(bytes);
-  const idOf = (interner: ValueInterner, column: number) =>
-    reader.isPlain(column) ? interner.ofBytes(reader.start(column), reader.end(column)) : interner.ofText(reader.text(column));
-  const isEmpty = (column: number) =>
-    reader.isPlain(column) ? reader.start(column) === reader.end(column) : reader.text(column) === '';
-  // Rows of one trip usually follow each other: a trip id written as the last row's needs no lookup.
-  let previousTrip = -1;
-  let previousTripStart = 0;
-  let previousTripLength = -1;
-  // Whether each trip's rows come together, trip after trip, as files are usually written.
-  let contiguous = true;
+export function readStopTimes(bytes: Uint8Array, options: StopTimesOptions = {}): GroupedStopTimes {
+  return readStopTimePieces([bytes], { sizeHint: bytes.length, ...options });
+}
 
-  let capacity = Math.max(1024, Math.ceil(bytes.length / 48));
-  let rowTrip = new Int32Array(capacity);
-  let rowStop = new Int32Array(capacity);
-  let rowTime = new Int32Array(capacity);
-  let rowSequence = new Float64Array(capacity);
-  let rows = 0;
-  let kept = 0;
-  while (reader.next()) {
-    if (++rows % PROGRESS_ROWS === 0) onRows?.(rows);
-    const timeColumn = !isEmpty(departureColumn) ? departureColumn : !isEmpty(windowColumn) ? windowColumn : -1;
-    if (timeColumn === -1) continue;
-    if (kept === capacity) {
-      capacity = Math.ceil(capacity * 1.5);
-      rowTrip = grown(rowTrip, capacity);
-      rowStop = grown(rowStop, capacity);
-      rowTime = grown(rowTime, capacity);
-      rowSequence = grown(rowSequence, capacity);
-    }
-    let trip = previousTrip;
-    const tripStart = reader.start(tripColumn);
-    const tripLength = reader.end(tripColumn) - tripStart;
-    const plainTrip = reader.isPlain(tripColumn);
-    if (!plainTrip || tripLength !== previousTripLength || !sameBytes(bytes, previousTripStart, tripStart, tripLength)) {
-      trip = idOf(trips, tripColumn);
-      previousTripStart = tripStart;
-      previousTripLength = plainTrip ? tripLength : -1;
-    }
-    // While the rows are contiguous, a change of trip can only be to the trip just met for the first time.
-    if (trip !== previousTrip) {
-      if (trip !== trips.texts.length - 1) contiguous = false;
-      previousTrip = trip;
-    }
-    rowTrip[kept] = trip;
-    rowStop[kept] = idOf(stops, stopColumn);
-    rowTime[kept] = reader.isPlain(timeColumn)
-      ? times.ofBytes(reader.start(timeColumn), reader.end(timeColumn))
-      : times.ofText(reader.text(timeColumn));
-    rowSequence[kept] = sequenceOf(reader, sequenceColumn);
-    kept++;
+/** The same, with the file's bytes coming in pieces cut anywhere, so that the whole file is never held at once. */
+export function readStopTimePieces(pieces: Iterable<Uint8Array>, options: StopTimesOptions = {}): GroupedStopTimes {
+  const reader = new StopTimesReader(options);
+  let held: Uint8Array | undefined;
+  for (const piece of pieces) {
+    if (held) reader.read(held, false);
+    held = piece;
+  }
+  reader.read(held ?? new Uint8Array(0), true);
+  return reader.finish();
+}
+
+class StopTimesReader {
+  private header: string[] | undefined;
+  private columns = { trip: -1, stop: -1, sequence: -1, departure: -1, window: -1 };
+  private readonly trips = new ValueInterner();
+  private readonly stops = new ValueInterner();
+  private readonly times = new TimeInterner();
+  /** The start of a row that a piece ended inside, carried to the next piece. */
+  private carried: Uint8Array | undefined;
+  private previousTrip = -1;
+  // Whether each trip's rows come together, trip after trip, as files are usually written.
+  private contiguous = true;
+  private capacity: number;
+  private rowTrip: Int32Array;
+  private rowStop: Int32Array;
+  private rowTime: Int32Array;
+  private rowSequence: Float64Array;
+  private rows = 0;
+  private kept = 0;
+
+  constructor(private readonly options: StopTimesOptions) {
+    this.capacity = Math.max(1024, Math.ceil((options.sizeHint ?? 0) / 48));
+    this.rowTrip = new Int32Array(this.capacity);
+    this.rowStop = new Int32Array(this.capacity);
+    this.rowTime = new Int32Array(this.capacity);
+    this.rowSequence = new Float64Array(this.capacity);
   }
 
-  const tripCount = trips.texts.length;
-  const columns = { trip: rowTrip, stop: rowStop, time: rowTime, sequence: rowSequence, kept };
-  const { tripStart, stopOf, timeOf } = contiguous ? sortInPlace(columns, tripCount) : groupByTrip(columns, tripCount);
-  return { rows, tripIds: trips.texts, tripStart, stopOf, timeOf, stopIds: stops.texts, times: times.texts };
+  read(piece: Uint8Array, last: boolean): void {
+    const bytes = this.carried ? joined(this.carried, piece) : piece;
+    this.carried = undefined;
+    const reader = this.header ? new CsvReader(bytes, this.header) : new CsvReader(bytes);
+    if (!this.header) {
+      // A header row that the piece cuts short is read again with the next piece.
+      if (!last && !reader.rowEnded) {
+        this.carried = bytes;
+        return;
+      }
+      this.header = reader.header;
+      const column = (name: string) => reader.column(name);
+      this.columns = {
+        trip: column('trip_id'),
+        stop: column('stop_id'),
+        sequence: column('stop_sequence'),
+        departure: column('departure_time'),
+        window: column('end_pickup_drop_off_window'),
+      };
+    }
+    const { trip: tripColumn, stop: stopColumn, sequence: sequenceColumn, departure: departureColumn, window: windowColumn } = this.columns;
+    const { trips, stops, times, options } = this;
+    const idOf = (interner: ValueInterner, column: number) =>
+      reader.isPlain(column) ? interner.ofBytes(bytes, reader.start(column), reader.end(column)) : interner.ofText(reader.text(column));
+    const isEmpty = (column: number) =>
+      reader.isPlain(column) ? reader.start(column) === reader.end(column) : reader.text(column) === '';
+    // Rows of one trip usually follow each other: a trip id written as the last row's needs no lookup.
+    let previousTripStart = 0;
+    let previousTripLength = -1;
+
+    while (reader.next()) {
+      if (!last && !reader.rowEnded) {
+        this.carried = bytes.slice(reader.rowStart);
+        break;
+      }
+      if (++this.rows % PROGRESS_ROWS === 0) options.onRows?.(this.rows);
+      const timeColumn = !isEmpty(departureColumn) ? departureColumn : !isEmpty(windowColumn) ? windowColumn : -1;
+      if (timeColumn === -1) continue;
+      if (this.kept === this.capacity) this.grow();
+      let trip = this.previousTrip;
+      const tripStart = reader.start(tripColumn);
+      const tripLength = reader.end(tripColumn) - tripStart;
+      const plainTrip = reader.isPlain(tripColumn);
+      if (!plainTrip || tripLength !== previousTripLength || !sameBytes(bytes, previousTripStart, tripStart, tripLength)) {
+        trip = idOf(trips, tripColumn);
+        previousTripStart = tripStart;
+        previousTripLength = plainTrip ? tripLength : -1;
+      }
+      // While the rows are contiguous, a change of trip can only be to the trip just met for the first time.
+      if (trip !== this.previousTrip) {
+        if (trip !== trips.texts.length - 1) this.contiguous = false;
+        this.previousTrip = trip;
+      }
+      const kept = this.kept++;
+      this.rowTrip[kept] = trip;
+      this.rowStop[kept] = idOf(stops, stopColumn);
+      this.rowTime[kept] = reader.isPlain(timeColumn)
+        ? times.ofBytes(bytes, reader.start(timeColumn), reader.end(timeColumn))
+        : times.ofText(reader.text(timeColumn));
+      this.rowSequence[kept] = sequenceOf(reader, sequenceColumn);
+      options.onRow?.(trip, this.rowStop[kept], this.rowTime[kept], this.rowSequence[kept]);
+    }
+  }
+
+  finish(): GroupedStopTimes {
+    const tripCount = this.trips.texts.length;
+    const columns = { trip: this.rowTrip, stop: this.rowStop, time: this.rowTime, sequence: this.rowSequence, kept: this.kept };
+    const { tripStart, stopOf, timeOf } = this.contiguous ? sortInPlace(columns, tripCount) : groupByTrip(columns, tripCount);
+    return { rows: this.rows, tripIds: this.trips.texts, tripStart, stopOf, timeOf, stopIds: this.stops.texts, times: this.times.texts };
+  }
+
+  private grow(): void {
+    this.capacity = Math.ceil(this.capacity * 1.5);
+    this.rowTrip = grown(this.rowTrip, this.capacity);
+    this.rowStop = grown(this.rowStop, this.capacity);
+    this.rowTime = grown(this.rowTime, this.capacity);
+    this.rowSequence = grown(this.rowSequence, this.capacity);
+  }
+}
+
+function joined(head: Uint8Array, tail: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(head.length + tail.length);
+  bytes.set(head);
+  bytes.set(tail, head.length);
+  return bytes;
 }
 
 interface RowColumns {

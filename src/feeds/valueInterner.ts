@@ -1,10 +1,11 @@
 // Numbers for the distinct values of a column, found from the bytes: a value that
 // was seen before is looked up without decoding it or making a string. Each
-// distinct text gets one number, however it was written in the file.
+// distinct text gets one number, however it was written in the file. The bytes
+// of each distinct value are kept, so that a file may come in pieces.
 
 const utf8 = new TextDecoder();
 
-/** Per slot: the number, the hash, and where the value's first plain occurrence lies in the source. */
+/** Per slot: the number, the hash, and where the value's bytes lie in the kept bytes. */
 const ID = 0;
 const HASH = 1;
 const START = 2;
@@ -21,12 +22,12 @@ export class ValueInterner {
   private byText: Map<string, number> | undefined;
   private table = new Int32Array(SLOT << 12).fill(-1);
   private used = 0;
+  /** The bytes of every distinct plain value, one after another. */
+  private kept = new Uint8Array(1 << 14);
+  private keptLength = 0;
 
-  constructor(private readonly source: Uint8Array) {}
-
-  /** The number of the value held by `source` from `start` to `end`. */
-  ofBytes(start: number, end: number): number {
-    const bytes = this.source;
+  /** The number of the value held by `bytes` from `start` to `end`. */
+  ofBytes(bytes: Uint8Array, start: number, end: number): number {
     let hash = 0x811c9dc5;
     for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
     const table = this.table;
@@ -35,8 +36,8 @@ export class ValueInterner {
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
       const at = slot * SLOT;
       const id = table[at + ID];
-      if (id === -1) return this.remember(at, hash, start, length);
-      if (table[at + HASH] === hash && table[at + LENGTH] === length && sameBytes(bytes, table[at + START], start, length)) {
+      if (id === -1) return this.remember(at, hash, bytes.subarray(start, end));
+      if (table[at + HASH] === hash && table[at + LENGTH] === length && this.keeps(table[at + START], bytes, start, length)) {
         return id;
       }
     }
@@ -48,14 +49,27 @@ export class ValueInterner {
     return this.byText.get(text) ?? this.add(text);
   }
 
-  private remember(at: number, hash: number, start: number, length: number): number {
-    const text = utf8.decode(this.source.subarray(start, start + length));
+  private keeps(keptStart: number, bytes: Uint8Array, start: number, length: number): boolean {
+    const kept = this.kept;
+    for (let i = 0; i < length; i++) if (kept[keptStart + i] !== bytes[start + i]) return false;
+    return true;
+  }
+
+  private remember(at: number, hash: number, value: Uint8Array): number {
+    const text = utf8.decode(value);
     const id = this.byText?.get(text) ?? this.add(text);
+    if (this.keptLength + value.length > this.kept.length) {
+      const kept = new Uint8Array(Math.max(this.kept.length * 2, this.keptLength + value.length));
+      kept.set(this.kept.subarray(0, this.keptLength));
+      this.kept = kept;
+    }
+    this.kept.set(value, this.keptLength);
     const table = this.table;
     table[at + ID] = id;
     table[at + HASH] = hash;
-    table[at + START] = start;
-    table[at + LENGTH] = length;
+    table[at + START] = this.keptLength;
+    table[at + LENGTH] = value.length;
+    this.keptLength += value.length;
     if (++this.used * 2 * SLOT > table.length) this.rehash();
     return id;
   }

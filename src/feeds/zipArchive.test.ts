@@ -83,8 +83,35 @@ describe('ZipArchive', () => {
     ['a file shorter than its entry says', () => patchCentral(zipSync({ 'stop_times.txt': strToU8(rows) }), SIZE, rows.length + 1, 32), 'The ZIP archive is damaged: stop_times.txt does not match its size.'],
     ['a stored file whose sizes differ', () => patchCentral(zipSync({ 'stop_times.txt': [strToU8(rows), { level: 0 }] }), SIZE, 10, 32), 'The ZIP archive is damaged: stop_times.txt does not match its size.'],
     ['a file declared past 2 GiB', () => patchCentral(zipSync({ 'stop_times.txt': strToU8(rows) }), SIZE, 2 ** 31 + 1, 32), 'The file stop_times.txt in the archive is too large to import: 2147483649 bytes, more than 2 GiB.'],
-  ])('refuses %s, naming the file', (_, make, message) => {
-    expect(() => new ZipArchive(make()).read('stop_times.txt')).toThrow(new ArchiveError(message));
+    ['a deflated file cut short', () => {
+      const zip = zipSync({ 'stop_times.txt': strToU8(rows) });
+      return patchCentral(zip, 20, new DataView(zip.buffer).getUint32(18, true) - 8, 32);
+    }, /^The (file stop_times\.txt in the archive cannot be unpacked|ZIP archive is damaged: stop_times\.txt does not match its size)/],
+  ])('refuses %s, naming the file, read whole or in pieces', (_, make, message) => {
+    expect(() => new ZipArchive(make()).read('stop_times.txt')).toThrow(message instanceof RegExp ? message : new ArchiveError(message));
+    expect(() => [...new ZipArchive(make()).pieces('stop_times.txt', 16)]).toThrow(message instanceof RegExp ? message : new ArchiveError(message));
+  });
+
+  it('gives a file in pieces with the same bytes as whole, stored or deflated', () => {
+    const body = strToU8(Array.from({ length: 3000 }, (_, i) => `t${i % 40},s${i % 9},${i},08:00:00\n`).join(''));
+    const archive = new ZipArchive(zipSync({ 'deflated.txt': [body, { level: 6 }], 'stored.txt': [body, { level: 0 }], 'empty.txt': new Uint8Array(0) }));
+    for (const name of ['deflated.txt', 'stored.txt', 'empty.txt']) {
+      const pieces = [...archive.pieces(name, 100)];
+      const joined = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+      pieces.reduce((at, piece) => (joined.set(piece, at), at + piece.length), 0);
+      expect(joined, name).toEqual(archive.read(name));
+      if (name !== 'empty.txt') expect(pieces.length, name).toBeGreaterThan(1);
+    }
+  });
+
+  it('stops inflating a file as soon as it outgrows the size its entry declares', () => {
+    const body = strToU8('t1,s1,1,08:00:00\n'.repeat(100_000));
+    const archive = new ZipArchive(patchCentral(zipSync({ 'stop_times.txt': body }), SIZE, 1000, 32));
+    let inflated = 0;
+    expect(() => {
+      for (const piece of archive.pieces('stop_times.txt', 64)) inflated += piece.length;
+    }).toThrow('The ZIP archive is damaged: stop_times.txt does not match its size.');
+    expect(inflated).toBeLessThan(body.length / 10);
   });
 
   it.each([

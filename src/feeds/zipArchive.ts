@@ -1,4 +1,4 @@
-import { inflateSync } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 import { crc32 } from './crc32';
 
 // A ZIP archive read from its central directory, with each file inflated only
@@ -87,8 +87,76 @@ export class ZipArchive {
     return this.entries.has(name);
   }
 
+  /** The inflated size that the directory gives for the file. */
+  sizeOf(name: string): number {
+    return this.entries.get(name)?.size ?? 0;
+  }
+
+  /**
+   * The file's inflated bytes in pieces of about `pieceSize` deflated bytes
+   * each, so that the whole file is never held at once. The size and checksum
+   * are checked as the pieces come: a mismatch fails at the piece that shows it,
+   * or after the last one.
+   */
+  *pieces(name: string, pieceSize = 1 << 20): Generator<Uint8Array> {
+    const { entry, data } = this.locate(name);
+    let produced = 0;
+    let crc = 0;
+    const check = (piece: Uint8Array) => {
+      produced += piece.length;
+      if (produced > entry.size) throw sizeMismatch(name);
+      crc = crc32(piece, crc);
+    };
+    if (entry.method === STORED) {
+      for (let at = 0; at < data.length; at += pieceSize) {
+        const piece = data.subarray(at, at + pieceSize);
+        check(piece);
+        yield piece;
+      }
+    } else if (entry.method === DEFLATED) {
+      const out: Uint8Array[] = [];
+      const inflater = new Inflate((piece) => out.push(piece));
+      for (let at = 0; at < data.length || at === 0; at += pieceSize) {
+        try {
+          inflater.push(data.subarray(at, at + pieceSize), at + pieceSize >= data.length);
+        } catch (error) {
+          throw new ArchiveError(`The file ${name} in the archive cannot be unpacked: ${(error as Error).message}.`);
+        }
+        for (const piece of out.splice(0)) {
+          check(piece);
+          yield piece;
+        }
+      }
+    } else {
+      throw unsupported(name, entry.method);
+    }
+    if (produced !== entry.size) throw sizeMismatch(name);
+    if (crc !== entry.crc) throw checksumMismatch(name);
+  }
+
   /** The file's inflated bytes, checked against the size and checksum that the directory gives. */
   read(name: string): Uint8Array {
+    const { entry, data } = this.locate(name);
+    let inflated: Uint8Array;
+    if (entry.method === STORED) {
+      inflated = data.slice();
+    } else if (entry.method === DEFLATED) {
+      try {
+        // One byte more than declared, so that a file longer than its directory entry says shows.
+        inflated = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
+      } catch (error) {
+        throw new ArchiveError(`The file ${name} in the archive cannot be unpacked: ${(error as Error).message}.`);
+      }
+    } else {
+      throw unsupported(name, entry.method);
+    }
+    if (inflated.length !== entry.size) throw sizeMismatch(name);
+    if (crc32(inflated) !== entry.crc) throw checksumMismatch(name);
+    return inflated;
+  }
+
+  /** The file's entry and its deflated bytes, refused before any inflating when it cannot be read. */
+  private locate(name: string): { entry: ZipEntry; data: Uint8Array } {
     const entry = this.entries.get(name);
     const bytes = this.bytes;
     if (!entry || !bytes) throw new ArchiveError(`The archive holds no file ${name}.`);
@@ -102,23 +170,7 @@ export class ZipArchive {
     if (entry.size > MAX_FILE_SIZE) {
       throw new ArchiveError(`The file ${name} in the archive is too large to import: ${entry.size} bytes, more than 2 GiB.`);
     }
-    const data = bytes.subarray(start, end);
-    let inflated: Uint8Array;
-    if (entry.method === STORED) {
-      inflated = data.slice();
-    } else if (entry.method === DEFLATED) {
-      try {
-        // One byte more than declared, so that a file longer than its directory entry says shows.
-        inflated = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
-      } catch (error) {
-        throw new ArchiveError(`The file ${name} in the archive cannot be unpacked: ${(error as Error).message}.`);
-      }
-    } else {
-      throw new ArchiveError(`The file ${name} in the archive uses a compression method that is not supported (${entry.method}).`);
-    }
-    if (inflated.length !== entry.size) throw new ArchiveError(`The ZIP archive is damaged: ${name} does not match its size.`);
-    if (crc32(inflated) !== entry.crc) throw new ArchiveError(`The ZIP archive is damaged: ${name} does not match its checksum.`);
-    return inflated;
+    return { entry, data: bytes.subarray(start, end) };
   }
 
   /** Lets the archive's bytes go once every needed file has been read. */
@@ -158,6 +210,18 @@ function applyZip64Sizes(view: DataView, start: number, end: number, entry: ZipE
 
 function readUint64(view: DataView, offset: number): number {
   return view.getUint32(offset, true) + view.getUint32(offset + 4, true) * 2 ** 32;
+}
+
+function unsupported(name: string, method: number): ArchiveError {
+  return new ArchiveError(`The file ${name} in the archive uses a compression method that is not supported (${method}).`);
+}
+
+function sizeMismatch(name: string): ArchiveError {
+  return new ArchiveError(`The ZIP archive is damaged: ${name} does not match its size.`);
+}
+
+function checksumMismatch(name: string): ArchiveError {
+  return new ArchiveError(`The ZIP archive is damaged: ${name} does not match its checksum.`);
 }
 
 function damaged(): ArchiveError {

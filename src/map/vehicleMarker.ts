@@ -6,7 +6,8 @@ import type { VehicleMarkerLook } from './vehicleMarkerLook';
  * touches the DOM only for a marker that moved or turned.
  */
 export interface VehicleMarker {
-  readonly vehicleId: string;
+  /** Changes only when the marker is handed on to another vehicle. */
+  vehicleId: string;
   /** The `vehicle-marker-container` box, placed by a translate in layer pixels. */
   readonly element: HTMLElement;
   /** The `vehicle-marker-background` shape, an arrow or a dot. */
@@ -53,6 +54,21 @@ export function createVehicleMarker(vehicleId: string, elementId: string, look: 
   label.style.color = look.textColor;
   label.textContent = look.label;
   return { vehicleId, element, shape, latitude: NaN, longitude: NaN, x: NaN, y: NaN, arrow: true, turn: 0, stale: false, seenIn: 0, popup: undefined };
+}
+
+/**
+ * Hands a marker that left the view over to a vehicle that came into it: the
+ * elements stay where they are and take the new vehicle's id, colours and label.
+ */
+export function reuseVehicleMarker(marker: VehicleMarker, vehicleId: string, elementId: string, look: VehicleMarkerLook): void {
+  const label = marker.element.lastChild as HTMLElement;
+  marker.popup?.close();
+  marker.vehicleId = vehicleId;
+  marker.shape.id = elementId;
+  marker.shape.style.backgroundColor = look.backgroundColor;
+  label.style.color = look.textColor;
+  label.textContent = look.label;
+  marker.latitude = marker.longitude = NaN;
 }
 
 /** Places the box at a layer point; no DOM write when it is already there. */

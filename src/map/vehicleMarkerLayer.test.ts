@@ -89,6 +89,27 @@ describe('which vehicles get a marker', () => {
     expect(box('twin').style.transform).toBe(`translate(${point.x}px,${point.y}px)`);
   });
 
+  it('hands the elements of a vehicle that left to one that came in the same refresh, with its own id, colours and label', () => {
+    const recoloured = {
+      trips: { ...data.trips, T9: { id: 'T9', routeId: 'R9' } },
+      routes: { ...data.routes, R9: { id: 'R9', name: { short: '9' }, color: { generic: '00AA00', text: '000000' } } },
+    };
+    update([vehicle('gone', 50.08, 14.42, { bearing: 90 }), vehicle('stays', 50.081, 14.421)], { data: recoloured });
+    const element = box('gone');
+    update([vehicle('stays', 50.081, 14.421), vehicle('new', 50.0805, 14.4205, { tripId: 'T9' })], { data: recoloured });
+
+    expect(layer.markerOf('gone')).toBeUndefined();
+    expect(box('new')).toBe(element);
+    const shape = element.querySelector<HTMLElement>('.vehicle-marker-background')!;
+    expect(shape.id).toBe('vehicle-marker-bmV3');
+    expect(shape.style.backgroundColor).toBe('#00AA00');
+    expect(element.querySelector<HTMLElement>('.vehicle-marker-label')!.textContent).toBe('9');
+    expect(shape.className).toBe('vehicle-marker-background vehicle-marker-dot');
+    const point = map.latLngToLayerPoint([50.0805, 14.4205]);
+    expect(element.style.transform).toBe(`translate(${point.x}px,${point.y}px)`);
+    expect(document.querySelectorAll('.vehicle-marker-container')).toHaveLength(2);
+  });
+
   it('makes a new marker at every refresh for a vehicle whose id changes each time', () => {
     update([vehicle('random-1', 50.08, 14.42)]);
     update([vehicle('random-2', 50.08, 14.42)]);
@@ -205,10 +226,13 @@ describe('the popup of a marker', () => {
     expect(opened).toEqual(['a', 'a']);
   });
 
-  it('closes when its marker is removed', () => {
+  it.each([
+    ['removed', []],
+    ['handed to a vehicle that came in', [vehicle('b', 50.08, 14.42)]],
+  ])('closes when its marker is %s', (_, next) => {
     update([vehicle('a', 50.08, 14.42)]);
     tap('a');
-    update([]);
+    update(next);
     expect(document.getElementById('vehicle-popup')).toBeNull();
   });
 });

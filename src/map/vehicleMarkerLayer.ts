@@ -7,6 +7,7 @@ import {
   createVehicleMarker,
   markVehicleMarkerStale,
   placeVehicleMarker,
+  reuseVehicleMarker,
   turnVehicleMarker,
   type VehicleMarker,
 } from './vehicleMarker';
@@ -37,6 +38,9 @@ export interface VehicleMarkerInput {
 export class VehicleMarkerLayer extends L.Layer {
   private readonly markers = new Map<string, VehicleMarker>();
   private readonly markerOfElement = new WeakMap<Element, VehicleMarker>();
+  /** Kept between updates, so that an update allocates no lists of its own. */
+  private readonly arriving: Vehicle[] = [];
+  private readonly spare: VehicleMarker[] = [];
   private readonly onPopupOpen: (vehicleId: string) => void;
   private area: HTMLElement | undefined;
   private container: HTMLElement | undefined;
@@ -94,41 +98,80 @@ export class VehicleMarkerLayer extends L.Layer {
       const scale = map.options.crs!.scale(zoom);
       const originX = this.placedOrigin.x;
       const originY = this.placedOrigin.y;
+      // Vehicles new to the view wait until the markers that left are known, to take over their elements.
+      const arriving = this.arriving;
       for (const vehicle of vehicles) {
         const position = vehicle.position;
         if (!position) continue;
         const { latitude, longitude } = position.location;
         if (!boundsContain(bounds, latitude, longitude)) continue;
+        const marker = this.markers.get(vehicle.id);
+        if (marker) {
+          marker.seenIn = update;
+          this.show(marker, vehicle, scale, originX, originY, isStale);
+        } else {
+          arriving.push(vehicle);
+        }
+      }
+      const leaving = this.leaving(update);
+      for (const vehicle of arriving) {
+        // A vehicle listed twice gets one marker, left where its later entry is.
         let marker = this.markers.get(vehicle.id);
         if (!marker) {
           const look = vehicleMarkerLook(vehicle, data, settings);
-          marker = createVehicleMarker(vehicle.id, vehicleMarkerElementId(vehicle.id), look);
+          const elementId = vehicleMarkerElementId(vehicle.id);
+          marker = leaving.pop();
+          if (marker) {
+            this.markers.delete(marker.vehicleId);
+            reuseVehicleMarker(marker, vehicle.id, elementId, look);
+          } else {
+            marker = createVehicleMarker(vehicle.id, elementId, look);
+            this.markerOfElement.set(marker.element, marker);
+            container.append(marker.element);
+          }
           this.markers.set(vehicle.id, marker);
-          this.markerOfElement.set(marker.element, marker);
-          container.append(marker.element);
+          marker.seenIn = update;
         }
-        marker.seenIn = update;
-        if (latitude !== marker.latitude || longitude !== marker.longitude) {
-          marker.latitude = latitude;
-          marker.longitude = longitude;
-          marker.popup?.setLatLng([latitude, longitude]);
-        }
-        placeVehicleMarker(
-          marker,
-          Math.round(webMercatorX(longitude, scale)) - originX,
-          Math.round(webMercatorY(latitude, scale)) - originY,
-        );
-        if (!marker.shape.isConnected) {
-          log().warning('Failed to find marker element.');
-          continue;
-        }
-        turnVehicleMarker(marker, arrowTurn(position.bearing));
-        markVehicleMarkerStale(marker, isStale?.(vehicle) ?? false);
+        this.show(marker, vehicle, scale, originX, originY, isStale);
       }
+      arriving.length = 0;
     }
     for (const marker of this.markers.values()) {
       if (marker.seenIn !== update) this.removeMarker(marker);
     }
+  }
+
+  /** The markers that this update did not find in view, so far. */
+  private leaving(update: number): VehicleMarker[] {
+    const leaving = this.spare;
+    leaving.length = 0;
+    for (const marker of this.markers.values()) if (marker.seenIn !== update) leaving.push(marker);
+    return leaving;
+  }
+
+  /** Moves and turns a marker onto its vehicle, writing only what changed. */
+  private show(
+    marker: VehicleMarker,
+    vehicle: Vehicle,
+    scale: number,
+    originX: number,
+    originY: number,
+    isStale: VehicleMarkerInput['isStale'],
+  ): void {
+    const position = vehicle.position!;
+    const { latitude, longitude } = position.location;
+    if (latitude !== marker.latitude || longitude !== marker.longitude) {
+      marker.latitude = latitude;
+      marker.longitude = longitude;
+      marker.popup?.setLatLng([latitude, longitude]);
+    }
+    placeVehicleMarker(marker, Math.round(webMercatorX(longitude, scale)) - originX, Math.round(webMercatorY(latitude, scale)) - originY);
+    if (!marker.shape.isConnected) {
+      log().warning('Failed to find marker element.');
+      return;
+    }
+    turnVehicleMarker(marker, arrowTurn(position.bearing));
+    markVehicleMarkerStale(marker, isStale?.(vehicle) ?? false);
   }
 
   destroy(): void {

@@ -43,8 +43,6 @@ export interface Http {
 export interface DownloadedFile {
   status: number;
   contentType: string | undefined;
-  /** Bytes written to the file. */
-  byteLength: number;
   /** Where the page, or a worker, reads the file with fetch. */
   localUrl: string;
   /** Deletes the file; also when it was deleted before. */

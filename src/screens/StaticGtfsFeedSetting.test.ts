@@ -6,18 +6,18 @@ import { isDialogOpen, screenApp } from '../testing/screens';
 let cleanup: (() => void) | undefined;
 afterEach(() => cleanup?.());
 
-/** A worker that reads the feed, then stops with an error while the page waits for the first bucket. */
-function workerFailingOnBuckets(): { worker: Worker; bucketRequests: number[] } {
+/** A worker that reads the feed, then stops with an error while the page waits for the buckets to be saved. */
+function workerFailingOnBuckets(): { worker: Worker; bucketRequests: string[] } {
   const target = new EventTarget();
-  const bucketRequests: number[] = [];
+  const bucketRequests: string[] = [];
   const reply = (data: unknown) => queueMicrotask(() => target.dispatchEvent(new MessageEvent('message', { data })));
   const worker = Object.assign(target, {
-    postMessage(request: { type: string; index?: number }) {
+    postMessage(request: { type: string }) {
       if (request.type === 'import') {
-        reply({ type: 'result', feed: { agencyName: 'Next', stops: {}, routes: {}, trips: {}, bucketKeys: ['stopTimes/00', 'stopTimes/01'] } });
+        reply({ type: 'result', feed: { agencyName: 'Next', json: { stops: '{}', routes: '{}', trips: '{}' }, bucketKeys: ['stopTimes/00', 'stopTimes/01'] } });
         return;
       }
-      bucketRequests.push(request.index!);
+      bucketRequests.push(request.type);
       setTimeout(() => target.dispatchEvent(Object.assign(new Event('error'), { message: 'Out of memory' })), 5);
     },
     terminate: () => undefined,
@@ -26,7 +26,7 @@ function workerFailingOnBuckets(): { worker: Worker; bucketRequests: number[] } 
 }
 
 describe('static feed setting with the import worker', () => {
-  it('fails the import with the error of a worker that stops while a bucket is awaited, and closes the progress dialog', async () => {
+  it('fails the import with the error of a worker that stops while its bucket saves are awaited, and closes the progress dialog', async () => {
     const app = await screenApp({ staticGtfsUrl: '' });
     cleanup = app.cleanup;
     app.platform.http.route = () => okResponse(zipOf(feedFiles()));
@@ -44,7 +44,7 @@ describe('static feed setting with the import worker', () => {
     await vi.waitFor(() => expect(isDialogOpen(errorDialog)).toBe(true), { timeout: 15_000 });
     await settle();
 
-    expect(bucketRequests).toEqual([0]);
+    expect(bucketRequests).toEqual(['saveBuckets']);
     expect(isDialogOpen(progressDialog)).toBe(false);
     expect(isDialogOpen(errorDialog)).toBe(true);
     expect(errorDialog.querySelector('strong')!.textContent).toBe('"The import stopped unexpectedly: Out of memory"');

@@ -47,7 +47,7 @@ describe('native file download', () => {
         readTimeout: 4000,
       },
     ]);
-    expect(file).toMatchObject({ status: 200, contentType: 'application/zip', byteLength: 5 });
+    expect(file).toMatchObject({ status: 200, contentType: 'application/zip' });
     expect(file.localUrl).toMatch(/^https:\/\/localhost\/_capacitor_file_\/data\/user\/0\/app\.ridewatch\/cache\//);
     expect(plugin.fileAt(file.localUrl)).toEqual(body);
     expect(plugin.listenerCount).toBe(0);

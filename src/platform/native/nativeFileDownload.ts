@@ -122,7 +122,6 @@ export function createNativeFileDownloads(plugin: FeedDownloadPlugin, timers: Ti
       return {
         status: answer.status,
         contentType: headerValue(answer.headers, 'content-type'),
-        byteLength: answer.bytes,
         localUrl: addressOf(path),
         discard: () => plugin.remove({ path }),
       };

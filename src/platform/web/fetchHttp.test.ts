@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DownloadCancelledError, NetworkError } from '../networkError';
@@ -20,6 +21,13 @@ beforeAll(async () => {
         response.writeHead(404, { 'content-type': 'text/html' });
         response.end('<html>Not found</html>');
         return;
+      case '/gzipped': {
+        // The announced length is that of the compressed body; the body read is longer.
+        const body = gzipSync(Buffer.from('stop_id,stop_name\n'.repeat(5000)));
+        response.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(body.length) });
+        response.end(body);
+        return;
+      }
       case '/never':
         return; // accepts the connection and never answers
       case '/slow':
@@ -59,6 +67,11 @@ describe('fetch HTTP adapter', () => {
     expect([...response.bytes]).toEqual([1, 2, 3, 4, 5]);
     expect(response).toMatchObject({ status: 200, base64Length: 8, contentType: 'application/octet-stream' });
     expect(progress.at(-1)).toEqual([5, 5]);
+  });
+
+  it('reads a body longer than its announced length whole', async () => {
+    const response = await createFetchHttp().get(`${base}/gzipped`, request(patient));
+    expect(new TextDecoder().decode(response.bytes)).toBe('stop_id,stop_name\n'.repeat(5000));
   });
 
   it('hands an error page on as a body, with its status', async () => {

@@ -47,7 +47,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(
         arm('read', request.readTimeoutMs);
         const lengthHeader = response.headers.get('content-length');
         const total = lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : undefined;
-        const bytes = await readBody(response, (received) => {
+        const bytes = await readBody(response, total, (received) => {
           arm('read', request.readTimeoutMs);
           request.onProgress?.(received, total);
         });
@@ -78,18 +78,30 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
-async function readBody(response: Response, onChunk: (received: number) => void): Promise<Uint8Array> {
+/**
+ * The whole body in one buffer. With a length given, the chunks go straight into
+ * a buffer of that size, so a big body is never held twice.
+ */
+async function readBody(response: Response, total: number | undefined, onChunk: (received: number) => void): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array(await response.arrayBuffer());
   const reader = response.body.getReader();
+  let sized = total !== undefined && total > 0 ? new Uint8Array(total) : undefined;
   const chunks: Uint8Array[] = [];
   let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
+    if (sized && received + value.length <= sized.length) sized.set(value, received);
+    else if (sized) {
+      // Longer than announced: keep what came so far and go on collecting.
+      chunks.push(sized.subarray(0, received));
+      sized = undefined;
+    }
+    if (!sized) chunks.push(value);
     received += value.length;
     onChunk(received);
   }
+  if (sized) return received === sized.length ? sized : sized.subarray(0, received);
   if (chunks.length === 1) return chunks[0];
   const bytes = new Uint8Array(received);
   let offset = 0;

@@ -1,0 +1,163 @@
+// The paths as a rider meets them, in the production build at a phone's size,
+// with the page's thread at full speed and throttled 4× like a mid-range phone.
+import type { Page } from 'playwright-core';
+import { startAppUnderBench, type AppUnderBench } from './app/appServer';
+import { longestTask, openPhone, STORAGE_KEYS, watchLongestTask } from './app/phone';
+import { pageRendererPid, sampleResidentMemory } from './app/rendererMemory';
+import type { BenchBrowser } from './lib/browser';
+import { budgeted, compared, median, type BenchEntry } from './lib/results';
+
+const RATES = [1, 4] as const;
+const RUNS = 3;
+const SET_LABEL = 'Set static GTFS feed URL';
+const DONE_LABEL = 'Refresh static GTFS data';
+
+interface ImportSample {
+  ms: number;
+  longestTask: number;
+  peakAboveMb: number;
+  /** The share of the import's time during which the progress bar had no known share. */
+  indeterminateShare: number;
+}
+
+/** Opens the settings page of a rider who finished onboarding, with the demo's tiles. */
+async function openSettings(bench: BenchBrowser, app: AppUnderBench) {
+  const phone = await openPhone(bench.chromium, {
+    [STORAGE_KEYS.interactions]: '["onboarding"]',
+    [STORAGE_KEYS.settings]: JSON.stringify({ mapSourceUrl: app.demo.tileTemplate }),
+  });
+  await phone.page.goto(app.appUrl);
+  await phone.page.getByRole('link', { name: 'Settings' }).click();
+  await phone.page.locator('.page-foot-space').waitFor();
+  return phone;
+}
+
+/** Marks, in the page, the press of the set button and the moment its label turns to the refresh label. */
+function watchImport(page: Page): Promise<void> {
+  return page.evaluate(
+    ([setLabel, doneLabel]) => {
+      const marks = { pressed: 0, done: 0, failed: '', indeterminateMs: 0 };
+      let lastCheck = 0;
+      let indeterminate = false;
+      const buttonWith = (label: string) =>
+        [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === label);
+      document.addEventListener('click', (event) => {
+        if (!marks.pressed && (event.target as Element).closest('button') === buttonWith(setLabel)) {
+          marks.pressed = lastCheck = performance.now();
+        }
+      }, true);
+      const check = () => {
+        if (!marks.pressed || marks.done) return;
+        const now = performance.now();
+        if (indeterminate) marks.indeterminateMs += now - lastCheck;
+        lastCheck = now;
+        indeterminate = document.querySelector('.import-progress.indeterminate') !== null;
+        if (buttonWith(doneLabel)) marks.done = now;
+        const error = document.querySelector('.k-dialog:not(.invisible) strong');
+        if (error && !marks.done) marks.failed = error.textContent ?? 'failed';
+      };
+      new MutationObserver(check).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      Object.assign(window, { benchImport: marks });
+    },
+    [SET_LABEL, DONE_LABEL],
+  );
+}
+
+async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: string, rate: number): Promise<ImportSample> {
+  const { context, page, throttle } = await openSettings(bench, app);
+  const lines: { text: string; at: number }[] = [];
+  if (process.env.BENCH_VERBOSE) page.on('console', (message) => lines.push({ text: message.text(), at: Date.now() }));
+  try {
+    await throttle(rate);
+    await page.waitForTimeout(1500);
+    const pid = await pageRendererPid(bench.chromium);
+    const memory = sampleResidentMemory(pid);
+    const before = memory.current();
+    await watchImport(page);
+    await watchLongestTask(page);
+    await page.getByRole('textbox', { name: 'Static GTFS feed URL' }).fill(url);
+    await page.getByRole('button', { name: SET_LABEL }).click();
+    const handle = await page.waitForFunction(
+      () => {
+        const marks = (window as unknown as { benchImport: { done: number; failed: string } }).benchImport;
+        return marks.done || marks.failed ? marks : undefined;
+      },
+      undefined,
+      { polling: 250, timeout: 300_000 },
+    );
+    const marks = (await handle.jsonValue()) as { pressed: number; done: number; failed: string; indeterminateMs: number };
+    const peak = memory.stop();
+    if (marks.failed) throw new Error(`The import through the app failed: ${marks.failed}`);
+    const ms = marks.done - marks.pressed;
+    // With BENCH_VERBOSE, the import's log lines with the time since the one before, to see where the time goes.
+    lines.forEach(({ text, at }, index) => console.log(`  ${String(index ? at - lines[index - 1].at : 0).padStart(6)} ms  ${text}`));
+    return { ms, longestTask: await longestTask(page), peakAboveMb: peak - before, indeterminateShare: marks.indeterminateMs / ms };
+  } finally {
+    await throttle(1).catch(() => undefined);
+    await context.close();
+  }
+}
+
+async function importFloor(bench: BenchBrowser, url: string): Promise<number> {
+  const page = await bench.chromium.newPage();
+  try {
+    await page.goto(bench.address('/bench/pages/importFloor.html'));
+    await page.waitForFunction(() => 'benchImportFloor' in window);
+    return (await page.evaluate(`benchImportFloor(${JSON.stringify(url)})`)) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+function importEntries(name: string, rate: number, samples: ImportSample[], floor: number[]): BenchEntry[] {
+  const label = `${name}, ${rate}×`;
+  return [
+    compared(label, samples.map((sample) => sample.ms), 'a fetch into memory and the floor’s stages, in a worker', floor, 1),
+    budgeted(`${label}: longest page-thread task`, samples.map((sample) => sample.longestTask), rate === 1 ? 50 : 120),
+    {
+      name: `${label}: peak renderer memory above the settings page`,
+      median_ms: 0,
+      peak_memory_mb: Math.round(median(samples.map((sample) => sample.peakAboveMb))),
+      budget_mb: 150,
+    },
+    {
+      name: `${label}: share of the time with an indeterminate progress bar`,
+      median_ms: 0,
+      share: Math.round(median(samples.map((sample) => sample.indeterminateShare)) * 1000) / 1000,
+    },
+  ];
+}
+
+/**
+ * With BENCH_COMPARE_DIST naming another production build (of an earlier
+ * commit, say), its figures are taken in the same run, turn about with ours.
+ */
+export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> {
+  const apps: { label: string; app: AppUnderBench }[] = [{ label: '', app: await startAppUnderBench() }];
+  const other = process.env.BENCH_COMPARE_DIST;
+  if (other) apps.push({ label: ` (build in ${other})`, app: await startAppUnderBench(other) });
+  try {
+    const entries: BenchEntry[] = [];
+    const floor: number[] = [];
+    const samples = new Map<string, ImportSample[]>();
+    for (const { app } of apps) await (await fetch(app.demo.bigCity.staticUrl)).arrayBuffer();
+    // Alternating, so that a change in the machine's load reaches every figure alike.
+    for (let run = 0; run < RUNS; run++) {
+      floor.push(await importFloor(bench, apps[0].app.demo.bigCity.staticUrl));
+      for (const { label, app } of apps) {
+        for (const rate of RATES) {
+          const key = `${label}|${rate}`;
+          samples.set(key, [...(samples.get(key) ?? []), await importThroughApp(bench, app, app.demo.bigCity.staticUrl, rate)]);
+        }
+      }
+    }
+    for (const { label } of apps) {
+      for (const rate of RATES) {
+        entries.push(...importEntries(`import through the app, big city${label}`, rate, samples.get(`${label}|${rate}`)!, floor));
+      }
+    }
+    return entries;
+  } finally {
+    await Promise.all(apps.map(({ app }) => app.close()));
+  }
+}

@@ -1,0 +1,60 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+/** A mid-range phone: the viewport and density the end-to-end figures are taken at. */
+export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+
+export const STORAGE_KEYS = {
+  settings: 'com.orvandel.quaystream.settings',
+  camera: 'com.orvandel.quaystream.mapPositionStore',
+  interactions: 'com.orvandel.quaystream.finishedInteractions',
+} as const;
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Throttles the page's thread (Chromium does not throttle workers). */
+  throttle(rate: number): Promise<void>;
+}
+
+/** A fresh phone-sized context whose storage holds the given entries before the app first starts. */
+export async function openPhone(browser: Browser, storage: Record<string, string>): Promise<Phone> {
+  const context = await browser.newContext(PHONE);
+  // tsx names the functions of the scripts handed to the page with a helper the page lacks.
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (window.sessionStorage.getItem('bench-storage') !== null) return;
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    window.sessionStorage.setItem('bench-storage', 'set');
+  }, storage);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`bench page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }).then(() => undefined) };
+}
+
+/**
+ * Starts watching the page's thread: the longest gap between two turns of a
+ * zero-delay timer, which is the longest task give or take the timer's 4 ms.
+ */
+export function watchLongestTask(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const watch = { longest: 0, last: performance.now(), on: true };
+    const beat = () => {
+      const now = performance.now();
+      watch.longest = Math.max(watch.longest, now - watch.last);
+      watch.last = now;
+      if (watch.on) setTimeout(beat, 0);
+    };
+    setTimeout(beat, 0);
+    Object.assign(window, { benchWatch: watch });
+  });
+}
+
+export function longestTask(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const watch = (window as unknown as { benchWatch: { longest: number; on: boolean } }).benchWatch;
+    watch.on = false;
+    return watch.longest;
+  });
+}

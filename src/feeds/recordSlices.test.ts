@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import type { Route, Stop, Trip } from '../core/records';
+import { RecordAssembly, recordSlices } from './recordSlices';
+
+describe('record slices', () => {
+  it('put the stops, routes and trips back together in their order, own "__proto__" ids included', () => {
+    const stop = (id: string): Stop => ({ id, name: id, location: {}, hasChildren: false });
+    const stops: Record<string, Stop> = {};
+    for (const id of ['s1', '__proto__', 's3', '007', '7']) Object.defineProperty(stops, id, { value: stop(id), enumerable: true, writable: true, configurable: true });
+    const routes: Record<string, Route> = { r1: { id: 'r1', name: {}, color: {} } };
+    const trips: Record<string, Trip> = { t1: { id: 't1', routeId: 'r1' }, t2: { id: 't2', routeId: 'r1' }, t3: { id: 't3', routeId: 'r1' } };
+
+    const slices = [...recordSlices({ stops, routes, trips }, 2)];
+    expect(slices.map((slice) => [slice.kind, Object.keys(slice.records).length])).toEqual([
+      ['stops', 2], ['stops', 2], ['stops', 1], ['routes', 1], ['trips', 2], ['trips', 1],
+    ]);
+    const assembly = new RecordAssembly();
+    // Each slice crosses to the page as a structured clone.
+    for (const slice of slices) assembly.add(structuredClone(slice));
+    expect(JSON.stringify(assembly.records)).toBe(JSON.stringify({ stops, routes, trips }));
+    expect(Object.getPrototypeOf(assembly.records.stops)).toBe(Object.prototype);
+    expect(Object.keys(assembly.records.stops)).toEqual(['7', 's1', '__proto__', 's3', '007']);
+  });
+});
