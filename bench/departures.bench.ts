@@ -8,6 +8,7 @@ import { departuresOfStop } from '../src/departures/departuresOfStop';
 import { tripUpdatesByTrip } from '../src/feeds/tripUpdatesFeed';
 import { readServiceCalendar } from '../src/feeds/serviceCalendar';
 import { readStops, readTrips } from '../src/feeds/staticRecords';
+import type { StaticGtfsData } from '../src/core/records';
 import {
   departuresBucketKeyOf,
   departuresIndexOf,
@@ -18,7 +19,9 @@ import {
 import { readStopTimes } from '../src/feeds/stopTimesTable';
 import type { TripUpdate } from '../src/feeds/tripUpdates';
 import { ZipArchive } from '../src/feeds/zipArchive';
+import type { BenchBrowser } from './lib/browser';
 import { budgeted, measured, type BenchEntry } from './lib/results';
+import { readRoutes } from '../src/feeds/staticRecords';
 
 const BUILD_RUNS = 3;
 const TAPS = 41;
@@ -26,9 +29,12 @@ const BUDGET_MS = 50;
 /** A weekday morning, local time. */
 const NOW = new Date(2026, 0, 5, 8, 0).getTime();
 
-export async function departuresBenchmarks(): Promise<BenchEntry[]> {
+const PAINT_RUNS = 15;
+
+export async function departuresBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
   const archive = new ZipArchive(createBigCityStaticZip());
   const stops = readStops(archive.read('stops.txt')).records;
+  const routes = readRoutes(archive.read('routes.txt')).records;
   const trips = readTrips(archive.read('trips.txt'));
   const calendar = readServiceCalendar(archive.read('calendar.txt'), undefined);
   const stopTimes = readStopTimes(archive.read('stop_times.txt'));
@@ -89,9 +95,37 @@ export async function departuresBenchmarks(): Promise<BenchEntry[]> {
     shown += a.count;
   }
   if (shown === 0) throw new Error('No departures found on the big city: the bench measures nothing.');
+
+  // In Chromium, from the tap to the painted rows, at full speed and at a quarter of it.
+  const station = stations[0];
+  const keys = [DEPARTURES_TRIPS_KEY, ...[station, ...(platformsOf.get(station) ?? [])].map(departuresBucketKeyOf)];
+  const record: StaticGtfsData = { dataTypeVersion: 0, timestamp: '', agencyName: 'Big City', stops, routes, trips: trips.records };
+  const input = {
+    texts: Object.fromEntries(keys.flatMap((key) => (texts.has(key) ? [[key, texts.get(key)]] : []))),
+    record,
+    tripUpdates: updates,
+    stopId: station,
+    runs: PAINT_RUNS,
+  };
+  const painted: Record<number, number[]> = {};
+  for (const rate of [1, 4]) {
+    const page = await browser.open('/bench/pages/departures.html', async (page) => {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate });
+    });
+    await page.waitForFunction(() => 'benchReady' in window);
+    // A text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
+    const result = (await page.evaluate(`benchDepartures(${JSON.stringify(input)})`)) as { ms: number[]; rows: number };
+    await page.context().close();
+    if (result.rows === 0) throw new Error('The departures dialog painted no rows.');
+    // The first taps warm the page's code up.
+    painted[rate] = result.ms.slice(3);
+  }
   return [
     measured(`departures index, big city: built and written as ${texts.size} texts (${indexMegabytes.toFixed(1)} MB)`, builds),
     budgeted('departures big city: station and platforms, trip table and buckets parsed (cold)', cold, BUDGET_MS),
     budgeted('departures big city: station and platforms, trip table kept from the last tap', warm, BUDGET_MS),
+    measured('departures big city in Chromium: tap to painted rows, index read cold (1× CPU)', painted[1]),
+    measured('departures big city in Chromium: tap to painted rows, index read cold (4× CPU throttling)', painted[4]),
   ];
 }

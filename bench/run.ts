@@ -7,6 +7,7 @@ import { departuresBenchmarks } from './departures.bench';
 import { startBenchBrowser } from './lib/browser';
 import { formatEntry, type BenchEntry } from './lib/results';
 import { markerBenchmarks } from './markers.bench';
+import { overviewBenchmarks } from './overview.bench';
 import { realtimeBenchmarks } from './realtime.bench';
 import { staticImportBenchmarks } from './staticImport.bench';
 import { storageBenchmarks } from './storage.bench';
@@ -24,6 +25,7 @@ const suites = [
   departuresBenchmarks,
   staticImportBenchmarks,
   markerBenchmarks,
+  overviewBenchmarks,
   churnBenchmarks,
   appBenchmarks,
   tileBenchmarks,

@@ -35,13 +35,15 @@ describe('native code in the production build', () => {
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter((path) => path.includes('nativeStart'))).toEqual([]);
     expect(errors).toEqual([]);
-    const pluginNames = ['CapacitorHttp', 'Preferences', 'StatusBar', 'NavigationBar', 'registerPlugin'];
+    const pluginNames = ['CapacitorHttp', 'Preferences', 'StatusBar', 'NavigationBar', 'FeedDownload', 'registerPlugin'];
     expect(pluginNames.filter((name) => texts.some((text) => text.includes(name)))).toEqual([]);
   });
 
   it('is fetched and started when the page runs in the app', async () => {
-    const { scripts, errors } = await scriptsFetched(true);
+    const { scripts, errors, texts } = await scriptsFetched(true);
     expect(scripts.some((path) => /\/nativeStart-[\w-]+\.js$/.test(path))).toBe(true);
+    // The app's own download plugin is registered by the native code.
+    expect(texts.some((text) => /["'`]FeedDownload["'`]/.test(text))).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { UNLISTED_TRIP_VEHICLE_ID, vehiclePositionsAt } from '../demo/vehicles';
 import appCs from '../src/localisation/catalogues/app/cs.json';
 import appEn from '../src/localisation/catalogues/app/en.json';
 import cs from '../src/localisation/catalogues/cs.json';
@@ -99,4 +100,24 @@ export async function importAndOpenMain(page: Page, language: Language = 'en'): 
   await page.getByRole('button', { name: text(language, 'settings.staticGtfsFeedSetting.refresh') }).click();
   await page.getByText(text(language, 'main.title')).waitFor();
   await page.locator('.vehicle-marker-container').first().waitFor();
+}
+
+/**
+ * A demo tram or bus whose id starts with `prefix` that keeps moving towards the same stop for the next half minute
+ * (so that its popup shows a speed, and following it moves the map).
+ */
+export function steadilyMovingVehicle(prefix = /^(tram|bus)-/) {
+  const now = Date.now();
+  const later = [0, 10_000, 20_000, 30_000].map((ahead) => new Map(vehiclePositionsAt(now + ahead).map((entity) => [entity.vehicleId, entity])));
+  const vehicle = vehiclePositionsAt(now).find(
+    (entity) =>
+      prefix.test(entity.vehicleId ?? '') &&
+      entity.vehicleId !== UNLISTED_TRIP_VEHICLE_ID &&
+      later.every((positions) => {
+        const then = positions.get(entity.vehicleId);
+        return (then?.position?.speed ?? 0) > 0 && then?.stopId === entity.stopId;
+      }),
+  );
+  if (!vehicle?.vehicleId || !vehicle.position) throw new Error('No demo vehicle on the road for half a minute');
+  return { id: vehicle.vehicleId, latitude: vehicle.position.latitude, longitude: vehicle.position.longitude };
 }

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STOPS } from '../demo/agency';
 import { startDemoServer, type DemoServer } from '../demo/server';
+import { blockingAccessibilityFindings } from './accessibility';
 import { text, type Language } from './app';
 import { openPhone, useBrowser, useDevServer } from './browser';
 import { galleryShot } from './gallery';
@@ -154,6 +155,7 @@ describe('departures on the demo feed', () => {
       return dialog.contains(document.elementFromPoint(box.left + box.width / 2, box.top + 40));
     });
     expect(onTop).toBe(true);
+    expect(await blockingAccessibilityFindings(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/departures-${name}.png` });
     await context.close();
   });

@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, inject, it } from 'vitest';
-import { UNLISTED_TRIP_VEHICLE_ID, vehiclePositionsAt } from '../demo/vehicles';
 import { blockingAccessibilityFindings } from './accessibility';
-import { demoControl, importAndOpenMain, markerIdOf, onboardedStorage, text, type Language } from './app';
+import { demoControl, importAndOpenMain, markerIdOf, onboardedStorage, steadilyMovingVehicle, text, type Language } from './app';
 import { openPhone, useBrowser } from './browser';
 import { galleryShot } from './gallery';
 import { LOOKS } from './looks';
@@ -17,23 +16,6 @@ const RUNS = LOOKS.map((look, index) => ({ look, language: (['en', 'cs', 'en', '
 afterAll(async () => {
   for (const look of LOOKS) await demoControl(channelOf(look.name), 'reset');
 });
-
-/** A tram or bus that keeps moving towards the same stop for the next half minute, so that its speed row shows. */
-function steadilyMovingVehicle() {
-  const now = Date.now();
-  const later = [0, 10_000, 20_000, 30_000].map((ahead) => new Map(vehiclePositionsAt(now + ahead).map((entity) => [entity.vehicleId, entity])));
-  const vehicle = vehiclePositionsAt(now).find(
-    (entity) =>
-      /^(tram|bus)-/.test(entity.vehicleId ?? '') &&
-      entity.vehicleId !== UNLISTED_TRIP_VEHICLE_ID &&
-      later.every((positions) => {
-        const then = positions.get(entity.vehicleId);
-        return (then?.position?.speed ?? 0) > 0 && then?.stopId === entity.stopId;
-      }),
-  );
-  if (!vehicle?.vehicleId || !vehicle.position) throw new Error('No demo vehicle on the road for half a minute');
-  return { id: vehicle.vehicleId, latitude: vehicle.position.latitude, longitude: vehicle.position.longitude };
-}
 
 async function openPopup(page: Page, marker: Locator) {
   // The marker moves at every refresh: the tap goes to it wherever it is.

@@ -75,7 +75,8 @@ describe('first run', () => {
     const elapsed = Date.now() - pressed;
     if (celebration) expect(elapsed).toBeGreaterThanOrEqual(2200);
     else expect(elapsed).toBeLessThan(1500);
-    if (!celebration) expect(await page.locator('canvas').count()).toBe(0);
+    // The map's overview is a canvas of its own; the confetti's is the other.
+    if (!celebration) expect(await page.locator('canvas:not(.vehicle-overview)').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('com.orvandel.quaystream.finishedInteractions'))).toBe('["onboarding"]');
     await context.close();
   });

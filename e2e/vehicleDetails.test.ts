@@ -82,9 +82,21 @@ async function dialogSettled(page: Page, shown: boolean) {
 
 /** Taps the marker and waits for the popup's copy of the details. */
 async function openPopup(page: Page, marker: Locator) {
+  // At first the popup is the empty placeholder. Watched in the page: on a loaded machine the
+  // round trip after the tap can outlast the 200 ms until the details replace it.
+  await page.evaluate(() => {
+    const seen = new Promise<boolean>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.leaflet-popup-content #vehicle-popup')) return;
+        observer.disconnect();
+        resolve(true);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    Object.assign(window, { placeholderShown: seen });
+  });
   await marker.click();
-  // At first the popup is the empty placeholder.
-  expect(await page.locator('.leaflet-popup-content #vehicle-popup').count()).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { placeholderShown: Promise<boolean> }).placeholderShown)).toBe(true);
   await page.locator('.leaflet-popup-content .popup-container .header .label').waitFor();
 }
 

@@ -8,6 +8,7 @@ import { installPlatform } from '../../src/platform/current';
 import { createWebPlatform } from '../../src/platform/web/webPlatform';
 import { arrowTurn, vehicleMarkerElementId, vehicleMarkerLook } from '../../src/map/vehicleMarkerLook';
 import { staticData, twoRefreshes } from './markerFixture';
+import { frame, renderedFrame, task } from './frames';
 
 interface Driver {
   update(vehicles: readonly Vehicle[]): void;
@@ -144,21 +145,6 @@ function canvasDriver(): Driver {
     },
     markers: () => drawn,
   };
-}
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const task = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** Resolves in the first task after the next frame's rendering, with the times of its start and of that task. */
-function renderedFrame(): Promise<[number, number]> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const start = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve([start, performance.now()]);
-      channel.port2.postMessage(null);
-    }),
-  );
 }
 
 async function benchMarkers(inView: number, inFeed: number, runs: number, churn = false): Promise<Samples> {

@@ -19,7 +19,7 @@ export interface Departure {
 export type TripUpdatesByTrip = ReadonlyMap<string, readonly TripUpdate[]>;
 
 export interface DeparturesQuery {
-  /** Each stop's departures as stored: pairs of trip number and seconds of the service day, by seconds. */
+  /** Each stop's departures as stored: pairs of trip number and seconds of the service day. */
   stops: ReadonlyMap<string, readonly number[]>;
   table: DeparturesTripTable;
   tripUpdates: TripUpdatesByTrip;
@@ -67,11 +67,13 @@ export function departuresOfStop(query: DeparturesQuery): Departure[] {
       return answer;
     };
     for (const [stopId, pairs] of query.stops) {
-      for (let pair = firstPairFrom(pairs, from); pair < pairs.length && pairs[pair + 1] <= to; pair += 2) {
+      for (let pair = 0; pair < pairs.length; pair += 2) {
+        const seconds = pairs[pair + 1];
+        if (seconds < from || seconds > to) continue;
         const trip = pairs[pair];
         const tripId = table.tripIds[trip];
         if (tripId === undefined || !runs(trip)) continue;
-        const scheduled = dayStart + pairs[pair + 1] * 1000;
+        const scheduled = dayStart + seconds * 1000;
         const [prediction] = predictStops([{ stopId, scheduled }], updateForRun(tripUpdates, tripId, serviceDate));
         const departure = { tripId, stopId, serviceDate, scheduled, prediction };
         const expected = expectedAt(departure);
@@ -81,18 +83,6 @@ export function departuresOfStop(query: DeparturesQuery): Departure[] {
   }
   found.sort((a, b) => expectedAt(a) - expectedAt(b) || a.scheduled - b.scheduled);
   return found.slice(0, query.limit ?? DEPARTURES_LIMIT);
-}
-
-/** The first pair whose seconds are at least `seconds`, by binary search over the sorted pairs. */
-function firstPairFrom(pairs: readonly number[], seconds: number): number {
-  let low = 0;
-  let high = pairs.length / 2;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (pairs[middle * 2 + 1] < seconds) low = middle + 1;
-    else high = middle;
-  }
-  return low * 2;
 }
 
 /** The update of the run a vehicle is on now: of today's service, or of yesterday's past midnight. */

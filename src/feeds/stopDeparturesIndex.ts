@@ -1,8 +1,7 @@
 // Which trips leave each stop, and when: built at import from the stop-time rows,
 // for the departures of a stop. Stored beside the stop-time buckets under keys of
 // its own: a table of the trips with their services and the service calendar,
-// and up to 256 buckets of stops, each stop's departures sorted by time of day.
-import { sha256 } from '@noble/hashes/sha2.js';
+// and up to 256 buckets of stops, each with its departures by trip and time of day.
 import { gtfsTimeSeconds, type ServiceCalendar } from './serviceCalendar';
 import { putOwn } from './ownRecord';
 import type { GroupedStopTimes } from './stopTimesTable';
@@ -38,7 +37,7 @@ export interface DeparturesTripTable {
 
 export interface DeparturesBucket {
   importId: string;
-  /** Per stop, pairs of trip number and departure in seconds of the service day, by departure. */
+  /** Per stop, pairs of trip number and departure in seconds of the service day. */
   stops: Record<string, number[]>;
 }
 
@@ -56,7 +55,6 @@ export interface DeparturesIndexTables {
   calendar: ServiceCalendar;
 }
 
-const utf8 = new TextEncoder();
 /** A week: no service day runs longer, and a time past it is a fault of the feed. */
 const MAX_SERVICE_SECONDS = 7 * 24 * 60 * 60;
 
@@ -91,10 +89,12 @@ export class StopDeparturesIndexBuilder {
   }
 
   finish(tables: DeparturesIndexTables): StoredDeparturesIndex {
-    const seconds = tables.times.map((time) => gtfsTimeSeconds(time) ?? -1);
-    const byStop = this.sortedByStop(tables.stopIds.length, seconds);
-    const table = tripTableOf(tables);
-    const tableText = JSON.stringify(table);
+    const seconds = Int32Array.from(tables.times, (time) => {
+      const value = gtfsTimeSeconds(time);
+      return value === undefined || value > MAX_SERVICE_SECONDS ? -1 : value;
+    });
+    const byStop = this.byStop(tables.stopIds.length, seconds);
+    const { table, text: tableText } = tripTableOf(tables);
     const stopsByByte: number[][] = Array.from({ length: 256 }, () => []);
     tables.stopIds.forEach((stopId, stop) => {
       if (byStop.start[stop + 1] > byStop.start[stop]) stopsByByte[bucketByteOf(stopId)].push(stop);
@@ -121,41 +121,31 @@ export class StopDeparturesIndexBuilder {
   }
 
   /**
-   * Each stop's departures by time of day, in two counting sorts: all rows by
-   * seconds, then stably by stop. Rows with an unreadable time, or one past the
-   * longest service day any feed has, are left out.
+   * Each stop's departures, gathered by one counting pass over the rows; within
+   * a stop they keep the rows' order, since the few hundred of a stop are
+   * filtered when the dialog opens. Rows with an unreadable time, or one past
+   * the longest service day any feed has, are left out.
    */
-  private sortedByStop(stopCount: number, seconds: readonly number[]): SortedDepartures {
-    const secondsStart = new Int32Array(MAX_SERVICE_SECONDS + 2);
+  private byStop(stopCount: number, seconds: Int32Array): DeparturesByStop {
     const start = new Int32Array(stopCount + 1);
-    for (let row = 0; row < this.count; row++) {
-      const time = seconds[this.times[row]];
-      if (time < 0 || time > MAX_SERVICE_SECONDS) continue;
-      secondsStart[time + 1]++;
-      start[this.stops[row] + 1]++;
-    }
-    for (let time = 0; time <= MAX_SERVICE_SECONDS; time++) secondsStart[time + 1] += secondsStart[time];
+    for (let row = 0; row < this.count; row++) if (seconds[this.times[row]] >= 0) start[this.stops[row] + 1]++;
     for (let stop = 0; stop < stopCount; stop++) start[stop + 1] += start[stop];
     const kept = start[stopCount];
-    const bySeconds = new Int32Array(kept);
-    for (let row = 0; row < this.count; row++) {
-      const time = seconds[this.times[row]];
-      if (time >= 0 && time <= MAX_SERVICE_SECONDS) bySeconds[secondsStart[time]++] = row;
-    }
     const trips = new Int32Array(kept);
     const times = new Int32Array(kept);
     const next = start.slice(0, stopCount);
-    for (let position = 0; position < kept; position++) {
-      const row = bySeconds[position];
+    for (let row = 0; row < this.count; row++) {
+      const time = seconds[this.times[row]];
+      if (time < 0) continue;
       const at = next[this.stops[row]]++;
       trips[at] = this.trips[row];
-      times[at] = seconds[this.times[row]];
+      times[at] = time;
     }
     return { start, trips, seconds: times };
   }
 }
 
-interface SortedDepartures {
+interface DeparturesByStop {
   /** Stop number `s` owns the entries from `start[s]` to `start[s + 1]`. */
   start: Int32Array;
   trips: Int32Array;
@@ -175,7 +165,7 @@ export function departuresIndexOf(
   return builder.finish({ tripIds, stopIds: stopTimes.stopIds, times: stopTimes.times, ...services });
 }
 
-function tripTableOf({ tripIds, serviceIdOf, calendar }: DeparturesIndexTables): DeparturesTripTable {
+function tripTableOf({ tripIds, serviceIdOf, calendar }: DeparturesIndexTables): { table: DeparturesTripTable; text: string } {
   const serviceIds: string[] = [];
   const serviceNumbers = new Map<string, number>();
   const tripServices = tripIds.map((tripId) => {
@@ -188,11 +178,20 @@ function tripTableOf({ tripIds, serviceIdOf, calendar }: DeparturesIndexTables):
     }
     return number;
   });
-  const table = { importId: '', tripIds: [...tripIds], tripServices, serviceIds, calendar };
-  // Two imports of the same trips and services give the same id, and their buckets agree.
-  const digest = sha256(utf8.encode(JSON.stringify(table)));
-  table.importId = Array.from(digest.subarray(0, 8), (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return table;
+  // The id is a hash of the table's text, written into the text in place of its
+  // placeholder: two imports of the same trips and services give the same id.
+  const placeholder = '0'.repeat(16);
+  const table = { importId: placeholder, tripIds: [...tripIds], tripServices, serviceIds, calendar };
+  const withPlaceholder = JSON.stringify(table);
+  table.importId = `${fnv1a(withPlaceholder, 0x811c9dc5)}${fnv1a(withPlaceholder, 0x050c5d1f)}`;
+  return { table, text: withPlaceholder.replace(placeholder, table.importId) };
+}
+
+/** A 32-bit FNV-1a hash of the text's UTF-16 units, as eight hexadecimal digits. */
+function fnv1a(text: string, seed: number): string {
+  let hash = seed;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(16).padStart(8, '0');
 }
 
 function grow(array: Int32Array): Int32Array {

@@ -2,19 +2,27 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { LocateControl } from 'leaflet.locatecontrol';
 import 'leaflet.locatecontrol/dist/L.Control.Locate.min.css';
-import type { GeoPoint } from '../core/records';
+import type { GeoPoint, Vehicle } from '../core/records';
+import { routeChoiceStore } from '../core/routeChoiceStore';
 import { mapPositionStore, realtimeGtfsDataStore, settingsStore, staticGtfsDataStore } from '../core/stores';
 import { staleRule } from '../feeds/positionAge';
 import { log, platform } from '../platform/current';
 import { mapAttribution } from './attribution';
 import { CachedTileLayer } from './cachedTileLayer';
+import { vehiclesOfChoice } from './routeFilter';
 import { StopLayer, type StopPopupAction } from './stopLayer';
 import { tileCacheFor } from './tileCache';
+import { VehicleFollowing } from './vehicleFollowing';
 import { VehicleMarkerLayer } from './vehicleMarkerLayer';
+import { VEHICLES_MIN_ZOOM } from './vehicleMarkerLook';
+import { VehicleOverviewLayer, type VehicleOverviewOptions } from './vehicleOverviewLayer';
 import './mapControls.css';
 
 export const MAX_ZOOM = 19;
 export const FOCUS_MIN_ZOOM = 13;
+/** A tapped dot opens here, where its marker is drawn. */
+export const VEHICLE_TAP_ZOOM = 15;
+const BUBBLE_PADDING: L.PointTuple = [48, 48];
 /** Vehicles are drawn from zoom 14; one reached from a departure is shown a little closer. */
 export const VEHICLE_FOCUS_MIN_ZOOM = 16;
 /** While no fresh data come, markers are judged stale or not again at this period. */
@@ -23,6 +31,10 @@ export const STALE_RECHECK_MS = 5000;
 export interface MapViewOptions {
   /** Called with the vehicle id each time a vehicle marker's popup opens. */
   onVehiclePopupOpen?: (vehicleId: string) => void;
+  /** Camera moves are made at once, without animation. */
+  reducedMotion?: boolean;
+  /** The overview's texts. */
+  overview?: Pick<VehicleOverviewOptions, 'describe' | 'formatCount'>;
   /** The stop popup's departures button. */
   stopAction?: StopPopupAction;
 }
@@ -31,6 +43,10 @@ export interface MapView {
   readonly map: L.Map;
   readonly stopLayer: StopLayer;
   readonly vehicleLayer: VehicleMarkerLayer;
+  readonly overviewLayer: VehicleOverviewLayer;
+  readonly following: VehicleFollowing;
+  /** Keeps the vehicle centred at every refresh, from now on, until the rider ends it. */
+  follow(vehicleId: string): void;
   updateMapMarkers(): void;
   updateStopMarkers(): void;
   updateVehicleMarkers(): void;
@@ -76,26 +92,71 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     // A web view without a location service at all: the map works without the mark, as after any location error.
   }
 
-  const stopLayer = new StopLayer(map, options.stopAction);
+  const animate = !options.reducedMotion;
+  const following = new VehicleFollowing();
+  const stopLayer = new StopLayer(options.stopAction).addTo(map);
   const vehicleLayer = new VehicleMarkerLayer((vehicleId) => options.onVehiclePopupOpen?.(vehicleId));
+  const overviewLayer = new VehicleOverviewLayer({
+    ...options.overview,
+    onBubbleTap: ({ bounds }) => {
+      const box = L.latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east]);
+      // Into smaller groups and dots on the overview; the markers only from a bubble at its last zoom.
+      const next = map.getZoom() + 1;
+      const zoom = Math.max(next, Math.min(VEHICLES_MIN_ZOOM - 1, map.getBoundsZoom(box, false, L.point(BUBBLE_PADDING))));
+      map.setView(box.getCenter(), zoom, { animate });
+    },
+    onVehicleTap: (vehicle) => {
+      const { latitude, longitude } = vehicle.position!.location;
+      // The zoom's end draws the marker; its popup opens once it is there.
+      map.once('moveend', () => vehicleLayer.openVehiclePopup(vehicle.id));
+      map.setView([latitude, longitude], VEHICLE_TAP_ZOOM, { animate });
+    },
+  });
+  overviewLayer.addTo(map);
   vehicleLayer.addTo(map);
   let focusMarker: L.CircleMarker | undefined;
+
+  // The vehicles of the chosen routes, filtered again only when the feed, the choice or the static data change.
+  let shown: { from: [Vehicle[], unknown, unknown]; vehicles: Vehicle[] } | undefined;
+  const shownVehicles = (): Vehicle[] => {
+    const vehicles = realtimeGtfsDataStore.get().vehicles;
+    const choice = routeChoiceStore.get();
+    const data = staticGtfsDataStore.get();
+    if (!shown || shown.from[0] !== vehicles || shown.from[1] !== choice || shown.from[2] !== data) {
+      shown = { from: [vehicles, choice, data], vehicles: vehiclesOfChoice(vehicles, choice, data) };
+    }
+    return shown.vehicles;
+  };
 
   const updateStopMarkers = () => stopLayer.update(staticGtfsDataStore.get().stops);
   const updateVehicleMarkers = () => {
     const { showVehicleMarkerLabels, vehicleMarkerBackgroundBrightness, realtimeGtfsUpdateInterval } = settingsStore.get();
-    const record = realtimeGtfsDataStore.get();
-    vehicleLayer.update({
-      vehicles: record.vehicles,
+    const input = {
+      vehicles: shownVehicles(),
       data: staticGtfsDataStore.get(),
       settings: { showVehicleMarkerLabels, vehicleMarkerBackgroundBrightness },
-      isStale: staleRule(record, realtimeGtfsUpdateInterval, platform().clock.now()),
-    });
+      isStale: staleRule(realtimeGtfsDataStore.get(), realtimeGtfsUpdateInterval, platform().clock.now()),
+    };
+    vehicleLayer.update(input);
+    overviewLayer.update(input);
   };
   const updateMapMarkers = () => {
     log().info(`Upadting vehicle map markers. Zoom level: ${map.getZoom()}`);
     updateStopMarkers();
     updateVehicleMarkers();
+  };
+  const centreOnFollowed = () => {
+    const centre = following.centreIn(shownVehicles());
+    if (centre) map.setView([centre.latitude, centre.longitude], map.getZoom(), { animate });
+  };
+  const refresh = () => {
+    updateMapMarkers();
+    centreOnFollowed();
+  };
+  const stopFollowing = () => following.stop();
+  const stopFollowingWithPopup = ({ popup }: L.PopupEvent) => {
+    const id = following.vehicleId;
+    if (id !== undefined && popup === vehicleLayer.markerOf(id)?.popup) following.stop();
   };
   const rememberCamera = () => {
     updateMapMarkers();
@@ -104,8 +165,16 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     mapPositionStore.set({ ...mapPositionStore.get(), zoomLevel: map.getZoom() });
   };
 
-  const unsubscribe = realtimeGtfsDataStore.subscribe(updateMapMarkers);
+  const unsubscribe = realtimeGtfsDataStore.subscribe(refresh);
+  // The first call, at subscribing, finds the map drawn already.
+  let choiceSubscribed = false;
+  const unsubscribeChoice = routeChoiceStore.subscribe(() => {
+    if (choiceSubscribed) refresh();
+    choiceSubscribed = true;
+  });
   map.on('zoomend moveend', rememberCamera);
+  map.on('dragstart', stopFollowing);
+  map.on('popupclose', stopFollowingWithPopup);
   // After a cut-off no new record comes, and the markers must still fade as their positions age.
   const staleRecheck = platform().timers.setInterval(updateVehicleMarkers, STALE_RECHECK_MS);
 
@@ -113,6 +182,12 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     map,
     stopLayer,
     vehicleLayer,
+    overviewLayer,
+    following,
+    follow(vehicleId) {
+      following.start(vehicleId);
+      centreOnFollowed();
+    },
     updateMapMarkers,
     updateStopMarkers,
     updateVehicleMarkers,
@@ -133,10 +208,15 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     },
     destroy() {
       unsubscribe();
+      unsubscribeChoice();
+      following.stop();
       platform().timers.clearInterval(staleRecheck);
       map.off('zoomend moveend', rememberCamera);
+      map.off('dragstart', stopFollowing);
+      map.off('popupclose', stopFollowingWithPopup);
       locate.stop();
       stopLayer.destroy();
+      overviewLayer.destroy();
       vehicleLayer.destroy();
       map.remove();
     },

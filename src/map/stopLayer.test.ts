@@ -9,7 +9,7 @@ let layer: StopLayer;
 
 beforeEach(() => {
   map = L.map(sizedMapElement(), { zoomAnimation: false }).setView([50.08, 14.42], 15);
-  layer = new StopLayer(map);
+  layer = new StopLayer().addTo(map);
 });
 
 afterEach(() => {
@@ -86,7 +86,7 @@ describe('StopLayer', () => {
     expect(content.querySelector('img')).toBeNull();
   });
 
-  it('removes every marker below zoom 14, for an empty static record, and when destroyed', () => {
+  it('removes every marker below zoom 14, for an empty static record, and when taken off the map', () => {
     const stops = byId([stop('a', 50.08, 14.42), stop('b', 50.081, 14.421)]);
     layer.update(stops);
     map.setZoom(13, { animate: false });
@@ -97,7 +97,14 @@ describe('StopLayer', () => {
     layer.update({});
     expect(shownIds()).toEqual([]);
     layer.update(stops);
-    layer.destroy();
+    layer.remove();
     expect(document.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+    expect(map.hasLayer(layer)).toBe(false);
+    layer.update(stops);
+    expect(shownIds()).toEqual([]);
+    // Added again, it starts afresh.
+    layer.addTo(map).update(stops);
+    expect(shownIds()).toEqual(['a', 'b']);
+    expect(document.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2);
   });
 });

@@ -35,21 +35,32 @@ export function stopPopupContent(stop: Stop, action?: StopPopupAction): HTMLElem
 }
 
 /**
- * The stops in and around the view, as image markers with a popup. Incremental:
- * a stop that stays shown keeps its very marker.
+ * The stops in and around the view, as image markers with a popup, in a layer
+ * that leaves the map as it found it when removed. Incremental: a stop that
+ * stays shown keeps its very marker.
  */
-export class StopLayer {
-  private readonly map: L.Map;
+export class StopLayer extends L.Layer {
   private readonly icon = L.icon({ iconUrl: stopIconUrl, iconSize: [STOP_ICON_SIZE, STOP_ICON_SIZE] });
   private readonly markers = new Map<string, L.Marker>();
+  private group: L.LayerGroup | undefined;
   /** The stops drawn at the last update, in drawing order. */
   private shown: Stop[] = [];
 
-  constructor(
-    map: L.Map,
-    private readonly action?: StopPopupAction,
-  ) {
-    this.map = map;
+  constructor(private readonly action?: StopPopupAction) {
+    super();
+  }
+
+  override onAdd(map: L.Map): this {
+    this.group = L.layerGroup().addTo(map);
+    return this;
+  }
+
+  override onRemove(): this {
+    this.group?.remove();
+    this.group = undefined;
+    this.markers.clear();
+    this.shown = [];
+    return this;
   }
 
   get shownStops(): readonly Stop[] {
@@ -61,15 +72,18 @@ export class StopLayer {
   }
 
   update(stops: Readonly<Record<string, Stop>>): void {
-    const zoom = this.map.getZoom();
-    const bounds = widenBounds(geoBoundsOf(this.map.getBounds()), STOP_BOUNDS_MARGIN);
+    const map = this._map;
+    const group = this.group;
+    if (!map || !group) return;
+    const zoom = map.getZoom();
+    const bounds = widenBounds(geoBoundsOf(map.getBounds()), STOP_BOUNDS_MARGIN);
     const next: Stop[] = [];
     const nextIds = new Set<string>();
     for (const stop of Object.values(stops)) {
       if (!isStopShown(stop, zoom, bounds)) continue;
       next.push(stop);
       nextIds.add(stop.id);
-      if (!this.markers.has(stop.id)) this.markers.set(stop.id, this.createMarker(stop));
+      if (!this.markers.has(stop.id)) this.markers.set(stop.id, this.createMarker(stop).addTo(group));
     }
     for (const stop of this.shown) {
       if (nextIds.has(stop.id)) continue;
@@ -80,15 +94,11 @@ export class StopLayer {
   }
 
   destroy(): void {
-    for (const marker of this.markers.values()) marker.remove();
-    this.markers.clear();
-    this.shown = [];
+    this.remove();
   }
 
   private createMarker(stop: Stop): L.Marker {
     const location: L.LatLngTuple = [stop.location.latitude!, stop.location.longitude!];
-    return L.marker(location, { icon: this.icon })
-      .bindPopup(() => stopPopupContent(stop, this.action))
-      .addTo(this.map);
+    return L.marker(location, { icon: this.icon }).bindPopup(() => stopPopupContent(stop, this.action));
   }
 }

@@ -25,9 +25,11 @@ export class VehiclePopupOpening {
   readonly timetableOpened: Store<boolean> = createStore(false);
   private fillTimer: TimerHandle | undefined;
 
+  /** `onCopied` runs with each copy once it stands in the popup, to wire buttons of the host's own. */
   constructor(
     private readonly vehicles: () => Vehicle[] = () => realtimeGtfsDataStore.get().vehicles,
     private readonly document: Document = globalThis.document,
+    private readonly onCopied?: (copy: HTMLElement, vehicle: Vehicle) => void,
   ) {}
 
   openVehiclePopup(vehicleId: string): void {
@@ -55,6 +57,8 @@ export class VehiclePopupOpening {
     const copy = template.cloneNode(true) as HTMLElement;
     copy.removeAttribute('id');
     placeholder.replaceWith(copy);
+    const selection = this.selectedVehicle.get();
+    if (selection) this.onCopied?.(copy, selection.vehicle);
     const button = copy.querySelector(`#${TIMETABLE_BUTTON_ID}`);
     if (!button) {
       log().warning('Failed to find vehicle popup button');

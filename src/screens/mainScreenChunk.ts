@@ -1,4 +1,5 @@
 import type { Component } from 'svelte';
+import { routeChoiceStore } from '../core/routeChoiceStore';
 
 let loaded: Component | undefined;
 let loading: Promise<Component> | undefined;
@@ -6,7 +7,13 @@ let loading: Promise<Component> | undefined;
 /** The main screen once its chunk has arrived, so that later visits show it in the same frame. */
 export const loadedMain = (): Component | undefined => loaded;
 
+/**
+ * The screen's chunk, and the rider's route choice restored before the map is first drawn;
+ * a choice that cannot be read leaves every route shown.
+ */
 export function loadMain(): Promise<Component> {
-  loading ??= import('./Main.svelte').then((module) => (loaded = module.default));
+  loading ??= Promise.all([import('./Main.svelte'), routeChoiceStore.init().catch(() => undefined)]).then(
+    ([module]) => (loaded = module.default),
+  );
   return loading;
 }

@@ -11,11 +11,11 @@ beforeEach(async () => {
   geolocation = installFakeGeolocation();
 });
 
-describe('Map', () => {
+describe('VehicleMap', () => {
   it('lays out the map, the timetable container and the hidden popup region, and ends with its page', async () => {
     // After the module reset, so that the component and the renderer share one Svelte.
     const { render } = await import('@testing-library/svelte');
-    const { default: Map } = await import('./Map.svelte');
+    const { default: Map } = await import('./VehicleMap.svelte');
     const { realtimeGtfsDataStore } = await import('../core/stores');
     await (await import('../localisation/i18n')).initI18n();
     const { container, unmount } = render(Map);

@@ -36,7 +36,7 @@ async function mapWithTram(zoomLevel = 15, stopTimes = STOP_TIMES) {
   installFakeGeolocation();
   app.stores.mapPositionStore.set({ dataTypeVersion: 0, location: located(50.08, 14.42), zoomLevel });
   app.stores.realtimeGtfsDataStore.set({ localTimestamp: '', feedTimestamp: '', vehicles: [tram] });
-  const { default: Map } = await import('./Map.svelte');
+  const { default: Map } = await import('./VehicleMap.svelte');
   const view = app.library.render(Map);
   const tap = async (element: Element | null) => {
     if (!element) throw new Error('nothing to tap');
