@@ -10,6 +10,7 @@ import { readServiceCalendar } from '../src/feeds/serviceCalendar';
 import { readStops, readTrips } from '../src/feeds/staticRecords';
 import type { StaticGtfsData } from '../src/core/records';
 import {
+  departurePairsOf,
   departuresBucketKeyOf,
   departuresIndexOf,
   DEPARTURES_TRIPS_KEY,
@@ -77,7 +78,7 @@ export async function departuresBenchmarks(browser: BenchBrowser): Promise<Bench
     const entries = new Map<string, number[]>();
     for (const stopId of stopIds) {
       const bucket = JSON.parse(texts.get(departuresBucketKeyOf(stopId)) ?? '{"stops":{}}') as DeparturesBucket;
-      entries.set(stopId, bucket.stops[stopId] ?? []);
+      entries.set(stopId, departurePairsOf(bucket.stops[stopId]) ?? []);
     }
     const departures = departuresOfStop({ stops: entries, table: cachedTable, tripUpdates: byTrip, now: NOW });
     return { ms: performance.now() - started, count: departures.length };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readServiceCalendar, type ServiceCalendar } from '../feeds/serviceCalendar';
 import {
+  departurePairsOf,
   departuresBucketKeyOf,
   DEPARTURES_TRIPS_KEY,
   StopDeparturesIndexBuilder,
@@ -39,7 +40,7 @@ function storedIndex(rows: Row[], services: Record<string, string>, calendar: Se
         const text = texts.get(departuresBucketKeyOf(stopId));
         const bucket = text === undefined ? undefined : (JSON.parse(text) as DeparturesBucket);
         expect(bucket?.importId ?? table.importId).toBe(table.importId);
-        return [stopId, bucket?.stops[stopId] ?? []];
+        return [stopId, departurePairsOf(bucket?.stops[stopId]) ?? []];
       }),
     );
   return { table, stopsOf, keys: index.keys };

@@ -48,3 +48,15 @@ describe('the stored departures index', () => {
     expect(await failing.read(['S'], record())).toBeUndefined();
   });
 });
+
+describe('a stop\'s stored departures', () => {
+  it.each<[string, unknown, number[]]>([
+    ['trip numbers written as differences', [2, 100, 3, 200, -4, 50], [2, 100, 5, 200, 1, 50]],
+    ['a list of odd length', [2, 100, 3], []],
+    ['a text among the numbers', [2, '100'], []],
+    ['no list at all', { trips: [1] }, []],
+  ])('reads %s', async (_, stored, pairs) => {
+    const store = storage({ [DEPARTURES_TRIPS_KEY]: table('a'), [departuresBucketKeyOf('S')]: JSON.stringify({ importId: 'a', stops: { S: stored } }) });
+    expect((await new StoredDepartures(store.load).read(['S'], record()))?.stops.get('S')).toEqual(pairs);
+  });
+});

@@ -4,7 +4,13 @@
 // shows another feed's trips.
 import type { StaticGtfsData } from '../core/records';
 import { isPlainObject } from '../core/persistedStore';
-import { departuresBucketKeyOf, DEPARTURES_TRIPS_KEY, type DeparturesBucket, type DeparturesTripTable } from '../feeds/stopDeparturesIndex';
+import {
+  departurePairsOf,
+  departuresBucketKeyOf,
+  DEPARTURES_TRIPS_KEY,
+  type DeparturesBucket,
+  type DeparturesTripTable,
+} from '../feeds/stopDeparturesIndex';
 
 export interface StopDeparturesData {
   table: DeparturesTripTable;
@@ -42,8 +48,8 @@ export class StoredDepartures {
       }
       const stored = await bucket;
       if (stored && stored.importId !== table.importId) return undefined;
-      const pairs = stored && Object.hasOwn(stored.stops, stopId) ? stored.stops[stopId] : undefined;
-      stops.set(stopId, Array.isArray(pairs) ? pairs : []);
+      const pairs = stored && Object.hasOwn(stored.stops, stopId) ? departurePairsOf(stored.stops[stopId]) : undefined;
+      stops.set(stopId, pairs ?? []);
     }
     return { table, stops };
   }

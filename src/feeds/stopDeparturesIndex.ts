@@ -37,7 +37,12 @@ export interface DeparturesTripTable {
 
 export interface DeparturesBucket {
   importId: string;
-  /** Per stop, pairs of trip number and departure in seconds of the service day. */
+  /**
+   * Per stop, pairs of trip number and departure in seconds of the service day,
+   * each trip number written as its difference from the pair before's (the
+   * first from 0): a stop's trips come in order, so the differences are short.
+   * `departurePairsOf` gives the pairs back.
+   */
   stops: Record<string, number[]>;
 }
 
@@ -108,9 +113,12 @@ export class StopDeparturesIndexBuilder {
         for (const stop of filled[index].stops) {
           const first = byStop.start[stop];
           const pairs = new Array<number>((byStop.start[stop + 1] - first) * 2);
+          let previousTrip = 0;
           for (let entry = 0; entry < pairs.length / 2; entry++) {
-            pairs[entry * 2] = byStop.trips[first + entry];
+            const trip = byStop.trips[first + entry];
+            pairs[entry * 2] = trip - previousTrip;
             pairs[entry * 2 + 1] = byStop.seconds[first + entry];
+            previousTrip = trip;
           }
           putOwn(stops, tables.stopIds[stop], pairs);
         }
@@ -150,6 +158,22 @@ interface DeparturesByStop {
   start: Int32Array;
   trips: Int32Array;
   seconds: Int32Array;
+}
+
+/** A stop's stored pairs with their trip numbers whole again; undefined for anything that is not such a list. */
+export function departurePairsOf(stored: unknown): number[] | undefined {
+  if (!Array.isArray(stored) || stored.length % 2 !== 0) return undefined;
+  const pairs = new Array<number>(stored.length);
+  let trip = 0;
+  for (let index = 0; index < stored.length; index += 2) {
+    const delta: unknown = stored[index];
+    const seconds: unknown = stored[index + 1];
+    if (typeof delta !== 'number' || typeof seconds !== 'number') return undefined;
+    trip += delta;
+    pairs[index] = trip;
+    pairs[index + 1] = seconds;
+  }
+  return pairs;
 }
 
 /** The index of the stop times as the import groups them, trip by trip. */
