@@ -29,6 +29,15 @@ export default defineConfig({
   server: { host: '127.0.0.1', headers: FRAME_POLICY },
   preview: { host: '127.0.0.1', headers: FRAME_POLICY },
   // Rolldown's report of slow plugin hooks is noise on every `npm start`.
-  build: { target: 'es2022', sourcemap: false, rolldownOptions: { checks: { bundlerTimings: false } } },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      checks: { bundlerTimings: false },
+      // The UI kit's index only re-exports its components. Read as having side effects, it keeps every
+      // component that any chunk imports in the entry chunk; without, each lands in the chunk that uses it.
+      treeshake: { moduleSideEffects: (id: string) => !id.endsWith('/konsta/svelte/konsta-svelte.js') },
+    },
+  },
   worker: { format: 'es', plugins: () => [acknowledgments.workerPlugin] },
 });

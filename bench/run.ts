@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, medians side by side, written to bench/results.json.
 import { writeFileSync } from 'node:fs';
+import { agencyPickerBenchmarks } from './agencyPicker.bench';
 import { appBenchmarks } from './app.bench';
 import { bundleBenchmarks } from './bundle.bench';
 import { churnBenchmarks } from './churn.bench';
@@ -25,6 +26,7 @@ const suites = [
   departuresBenchmarks,
   staticImportBenchmarks,
   markerBenchmarks,
+  agencyPickerBenchmarks,
   overviewBenchmarks,
   churnBenchmarks,
   appBenchmarks,

@@ -52,7 +52,10 @@ describe('production build', () => {
 
   it('acknowledges exactly the packages with code in the bundle, the worker\'s included, each with version and licence', async () => {
     const response = await fetch(new URL('dependencies.json', inject('appUrl')));
-    const listed = (await response.json()) as { name: string; version: string; license?: string }[];
+    const entries = (await response.json()) as { name: string; version: string; license?: string; homepage?: string }[];
+    // Bundled data come last, with a page of their own instead of a registry entry.
+    expect(entries.filter((entry) => entry.homepage)).toEqual([expect.objectContaining({ name: 'Mobility Database catalog (data)', license: 'CC0-1.0' })]);
+    const listed = entries.filter((entry) => !entry.homepage);
     const names = listed.map((entry) => entry.name);
     // Shipped: the map widget, the UI kit and framework, and the import worker's archive reader.
     expect(names).toEqual(expect.arrayContaining(['leaflet', 'konsta', 'svelte', 'fflate', '@capacitor/core']));

@@ -54,3 +54,14 @@ describe('packagesOfModules', () => {
     ]);
   });
 });
+
+describe('acknowledgments file of the app', () => {
+  it('lists the agency catalogue as data under CC0 after the libraries', async () => {
+    const { acknowledgmentsText } = await import('./dependencyAcknowledgments');
+    const entries = JSON.parse(acknowledgmentsText([{ name: 'svelte', version: '5.63.0', license: 'MIT' }])) as object[];
+    expect(entries).toEqual([
+      { name: 'svelte', version: '5.63.0', license: 'MIT' },
+      { name: 'Mobility Database catalog (data)', version: '2847547e739e (2026-08-04)', license: 'CC0-1.0', homepage: 'https://mobilitydatabase.org' },
+    ]);
+  });
+});

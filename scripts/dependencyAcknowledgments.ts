@@ -5,6 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { BUNDLED_DATA } from './bundledData.ts';
 
 export interface AcknowledgedPackage {
   name: string;
@@ -55,9 +56,9 @@ export function packagesOfModules(
   return [...entries.values()].sort((a, b) => compare(a.name, b.name) || compare(a.version, b.version));
 }
 
-/** The file's text: a JSON array of { name, version, license }. */
+/** The file's text: a JSON array of { name, version, license }, the bundled data last with their homepage. */
 export function acknowledgmentsText(packages: AcknowledgedPackage[]): string {
-  return `${JSON.stringify(packages, null, 2)}\n`;
+  return `${JSON.stringify([...packages, ...BUNDLED_DATA], null, 2)}\n`;
 }
 
 interface RenderedModules {

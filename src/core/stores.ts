@@ -3,6 +3,7 @@ import {
   defaultMapPosition,
   defaultSettings,
   type FinishedInteractions,
+  type GeoPoint,
   MIN_REALTIME_UPDATE_INTERVAL,
   type MapPosition,
   type PageId,
@@ -74,3 +75,6 @@ export const realtimeGtfsDataStore = createStore<RealtimeGtfsData>({
 });
 
 export const currentPageStore = createStore<PageId>('loading');
+
+/** The device's last position that the map's location control found; in memory only, never stored. */
+export const deviceLocationStore = createStore<GeoPoint | undefined>(undefined);

@@ -1,3 +1,4 @@
+import { NetworkError } from '../platform/networkError';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
 import { RecordAssembly } from './recordSlices';
@@ -63,7 +64,7 @@ export function importThroughEndpoint(
         saved?.resolve();
         break;
       case 'error':
-        failure = new Error(reply.message);
+        failure = reply.network ? new NetworkError(reply.message, reply.network) : new Error(reply.message);
         parsed.reject(failure);
         saved?.reject(failure);
         break;

@@ -1,3 +1,4 @@
+import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ImportedStaticFeed } from './importStaticArchive';
@@ -40,5 +41,8 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
 }
 
 function errorReply(error: unknown): ImportReply {
-  return { type: 'error', message: error instanceof Error ? error.message || error.name : String(error) };
+  const message = error instanceof Error ? error.message || error.name : String(error);
+  if (!(error instanceof NetworkError)) return { type: 'error', message };
+  const { kind, address, status, phase, mayBeCrossOriginRefusal } = error;
+  return { type: 'error', message, network: { kind, address, status, phase, mayBeCrossOriginRefusal } };
 }

@@ -168,6 +168,19 @@ describe('the import worker', () => {
     expect(modules.stores.staticGtfsDataStore.get().agencyName).toBe('None');
   });
 
+  it('passes on a failed download as the same typed error, so that its kind still explains it', async () => {
+    const { networkFailure, NetworkError } = await import('../platform/networkError');
+    platform.http.addressForWorker = async (url) => url;
+    const workerHttp = new FakeHttp((url) => {
+      throw networkFailure(url, 'Failed to fetch', { mayBeCrossOriginRefusal: true });
+    });
+    modules.setImportWorkerFactory(() => channelWorker(workerHttp).worker);
+    const failure: unknown = await modules.fetchStaticGtfs('https://feeds.example/gtfs.zip').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(failure).toMatchObject({ kind: 'network', address: 'https://feeds.example/gtfs.zip', mayBeCrossOriginRefusal: true });
+    expect((failure as Error).message).toContain('Failed to fetch');
+  });
+
   it('fails with the store’s message when the worker cannot save the 3rd bucket, with the earlier buckets saved', async () => {
     const tripIds = Array.from({ length: 12 }, (_, i) => `trip-${i}`);
     const feed = feedFiles({ 'stop_times.txt': `trip_id,stop_id,stop_sequence,departure_time\n${tripIds.map((id) => `${id},s1,1,09:00:00`).join('\n')}\n` });

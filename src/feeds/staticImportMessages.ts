@@ -1,3 +1,4 @@
+import type { NetworkErrorDetails } from '../platform/networkError';
 import type { Route, Stop, Trip } from '../core/records';
 import type { ImportProgress } from './importProgress';
 import type { ImportedStaticFeed } from './importStaticArchive';
@@ -52,7 +53,8 @@ export type ImportReply =
   | { type: 'result'; feed: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> }
   /** Every bucket is saved. */
   | { type: 'saved' }
-  | { type: 'error'; message: string };
+  /** `network` is set when the download failed: the typed error's details, which a thrown error loses on its way out. */
+  | { type: 'error'; message: string; network?: NetworkErrorDetails };
 
 /** One side of the conversation: a worker, the worker's own scope, or a message port in tests. */
 export interface MessageEndpoint<Incoming, Outgoing> {

@@ -4,7 +4,7 @@ import { LocateControl } from 'leaflet.locatecontrol';
 import 'leaflet.locatecontrol/dist/L.Control.Locate.min.css';
 import type { GeoPoint, Vehicle } from '../core/records';
 import { routeChoiceStore } from '../core/routeChoiceStore';
-import { mapPositionStore, realtimeGtfsDataStore, settingsStore, staticGtfsDataStore } from '../core/stores';
+import { deviceLocationStore, mapPositionStore, realtimeGtfsDataStore, settingsStore, staticGtfsDataStore } from '../core/stores';
 import { staleRule } from '../feeds/positionAge';
 import { log, platform } from '../platform/current';
 import { mapAttribution } from './attribution';
@@ -165,6 +165,9 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
     mapPositionStore.set({ ...mapPositionStore.get(), zoomLevel: map.getZoom() });
   };
 
+  const rememberLocation = (event: L.LocationEvent) =>
+    deviceLocationStore.set({ latitude: event.latlng.lat, longitude: event.latlng.lng });
+
   const unsubscribe = realtimeGtfsDataStore.subscribe(refresh);
   // The first call, at subscribing, finds the map drawn already.
   let choiceSubscribed = false;
@@ -175,6 +178,7 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
   map.on('zoomend moveend', rememberCamera);
   map.on('dragstart', stopFollowing);
   map.on('popupclose', stopFollowingWithPopup);
+  map.on('locationfound', rememberLocation);
   // After a cut-off no new record comes, and the markers must still fade as their positions age.
   const staleRecheck = platform().timers.setInterval(updateVehicleMarkers, STALE_RECHECK_MS);
 
@@ -214,6 +218,7 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
       map.off('zoomend moveend', rememberCamera);
       map.off('dragstart', stopFollowing);
       map.off('popupclose', stopFollowingWithPopup);
+      map.off('locationfound', rememberLocation);
       locate.stop();
       stopLayer.destroy();
       overviewLayer.destroy();

@@ -142,6 +142,16 @@ export interface BundledFiles {
   readText(path: string): Promise<string>;
 }
 
+/**
+ * Only where the browser's cross-origin rules hold for the app's requests: tells
+ * a server that refuses to share its answers with a page from one that cannot
+ * be reached, which a failed read alone does not.
+ */
+export interface CrossOriginProbe {
+  /** Whether the server at the address answers at all, to a request whose answer the page is not given. */
+  answersWithoutSharing(url: string): Promise<boolean>;
+}
+
 export interface DevicePreferences {
   prefersDarkColorScheme(): boolean;
   prefersReducedMotion(): boolean;
@@ -180,6 +190,8 @@ export interface Platform {
   systemBars: SystemBars;
   browser: ExternalBrowser;
   files: BundledFiles;
+  /** Absent where no cross-origin rules apply (the Android app). */
+  crossOrigin?: CrossOriginProbe;
   preferences: DevicePreferences;
   confetti: Confetti;
   log: Log;

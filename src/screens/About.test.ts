@@ -71,6 +71,19 @@ describe('dependency acknowledgments screen', () => {
     expect(platform.opened).toEqual(['https://www.npmjs.com/package/@capacitor/core']);
   });
 
+  it('lists bundled data after the libraries, and opens its own page instead of the registry’s', async () => {
+    const entries = [
+      { name: 'svelte', version: '5.63.0', license: 'MIT' },
+      { name: 'Mobility Database catalog (data)', version: '2847547e739e (2026-08-04)', license: 'CC0-1.0', homepage: 'https://mobilitydatabase.org' },
+    ];
+    const { container, screen, fireEvent, platform } = await renderScreen('DependencyAcknowledgments', (platform) =>
+      platform.files.contents.set('/dependencies.json', JSON.stringify(entries)),
+    );
+    expect([...container.querySelectorAll('.acknowledgment')][1].textContent).toContain('License: CC0-1.0');
+    await fireEvent.click(screen.getAllByRole('button', { name: 'More' })[1]);
+    expect(platform.opened).toEqual(['https://mobilitydatabase.org']);
+  });
+
   it('shows only the navigation bar when the file cannot be read', async () => {
     const { container, screen } = await renderScreen('DependencyAcknowledgments', () => undefined);
     expect(screen.getByText('Dependency acknowledgments')).toBeTruthy();

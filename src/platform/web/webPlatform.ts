@@ -2,6 +2,7 @@ import type { Platform } from '../ports';
 import { browserTimers, systemClock } from './browserTimers';
 import { createCacheTileStorage } from './cacheTileStorage';
 import { createConsoleLog } from './consoleLog';
+import { createCrossOriginProbe } from './crossOriginProbe';
 import { createFetchHttp } from './fetchHttp';
 import { createIndexedDbLargeDataStore } from './indexedDbLargeDataStore';
 import { createLocalKeyValueStorage } from './localKeyValueStorage';
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     systemBars: webSystemBars,
     browser: createWindowBrowser(),
     files: createFetchedFiles(),
+    crossOrigin: createCrossOriginProbe(),
     preferences: createMediaQueryPreferences(),
     confetti: canvasConfetti,
     log,

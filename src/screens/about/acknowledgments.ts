@@ -7,6 +7,8 @@ export interface AcknowledgmentEntry {
   version: string;
   /** An SPDX identifier; empty when the library names none. */
   license: string;
+  /** Where "More" leads for what is not a package of the registry (bundled data). */
+  homepage?: string;
 }
 
 /**
@@ -27,8 +29,10 @@ export function parseAcknowledgments(text: string): AcknowledgmentEntry[] {
   if (!Array.isArray(parsed)) return [];
   return parsed.flatMap((entry: unknown) => {
     if (typeof entry !== 'object' || entry === null) return [];
-    const { name, version, license } = entry as Record<string, unknown>;
+    const { name, version, license, homepage } = entry as Record<string, unknown>;
     if (typeof name !== 'string' || typeof version !== 'string') return [];
-    return [{ name, version, license: typeof license === 'string' ? license : '' }];
+    const parsed: AcknowledgmentEntry = { name, version, license: typeof license === 'string' ? license : '' };
+    if (typeof homepage === 'string' && /^https:\/\//.test(homepage)) parsed.homepage = homepage;
+    return [parsed];
   });
 }

@@ -105,12 +105,17 @@ export class FeedAddressControl {
     this.editedUrl = withoutSpaces(text);
   }
 
-  async press(): Promise<void> {
-    if (this.busy) return;
+  /**
+   * Runs the operation on the edited address and stores it on success; true
+   * when it was stored. `explainFailure` may put a failure into words that fit
+   * how the press came about before the error dialog shows it.
+   */
+  async press(explainFailure?: (error: unknown, address: string) => Promise<unknown>): Promise<boolean> {
+    if (this.busy) return false;
     if (this.editedUrl === '' && this.kind.optional) {
       this.#slot.set('');
       this.#options.onStored?.();
-      return;
+      return true;
     }
     this.busy = true;
     this.errorText = '';
@@ -122,13 +127,15 @@ export class FeedAddressControl {
       });
     } catch (error) {
       log().error(`${this.kind.operationName} failed: ${describeForLog(error)}`);
+      const shown = explainFailure ? await explainFailure(error, address).catch(() => error) : error;
       // busy stays set: the progress dialog gives way to the error dialog in one step.
-      this.errorText = errorTextOf(error, this.#options.genericErrorText());
-      return;
+      this.errorText = errorTextOf(shown, this.#options.genericErrorText());
+      return false;
     }
     this.#slot.set(address);
     this.busy = false;
     this.#options.onStored?.();
+    return true;
   }
 
   /** The error dialog's confirm button or its backdrop. */

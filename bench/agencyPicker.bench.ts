@@ -1,0 +1,88 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createStaticServer, listen } from '../scripts/lib/staticServer.mjs';
+import type { BenchBrowser } from './lib/browser';
+import { budgeted, type BenchEntry } from './lib/results';
+
+const RUNS = 7;
+/** From the tap to the first frame that shows the list, chunk and catalogue fetched on the way. */
+const OPEN_BUDGET_MS: Record<number, number> = { 1: 500, 4: 1500 };
+/** From a typed letter to the frame that shows the narrowed list. */
+const SEARCH_BUDGET_MS: Record<number, number> = { 1: 50, 4: 150 };
+
+interface Timings {
+  firstOpen: number;
+  reopen: number;
+  search: number;
+}
+
+/** The agency picker as the rider meets it on the onboarding, in the production build, at 1× and 4× CPU. */
+export async function agencyPickerBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'ridewatch-picker-'));
+  try {
+    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', folder, '--emptyOutDir'], {
+      encoding: 'utf8',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    if (built.status !== 0) throw new Error(`The build failed: ${built.stderr}`);
+    const server = createStaticServer(folder) as Server;
+    try {
+      const url = `http://127.0.0.1:${await listen(server, 0)}/`;
+      const entries: BenchEntry[] = [];
+      for (const rate of [1, 4]) {
+        const samples: Timings[] = [];
+        for (let run = 0; run < RUNS; run++) samples.push(await measure(browser, url, rate));
+        const profile = `${rate}x CPU`;
+        entries.push(
+          budgeted(`agency picker: tap to the list painted, first open, ${profile}`, samples.map((s) => s.firstOpen), OPEN_BUDGET_MS[rate]),
+          budgeted(`agency picker: tap to the list painted, opened again, ${profile}`, samples.map((s) => s.reopen), OPEN_BUDGET_MS[rate]),
+          budgeted(`agency picker: a typed letter to the narrowed list painted, ${profile}`, samples.map((s) => s.search), SEARCH_BUDGET_MS[rate]),
+        );
+      }
+      return entries;
+    } finally {
+      server.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function measure(browser: BenchBrowser, url: string, rate: number): Promise<Timings> {
+  const page: Page = await browser.open(url);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.locator('#choose-agency').waitFor();
+  // A text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
+  await page.evaluate(`
+    window.paintedWhen = (done) => new Promise((resolve) => {
+      const started = performance.now();
+      const check = () => (done() ? requestAnimationFrame(() => resolve(performance.now() - started)) : requestAnimationFrame(check));
+      check();
+    });
+    window.rows = () => document.querySelectorAll('#agency-picker .agency-row').length;
+    window.rowIds = () => [...document.querySelectorAll('#agency-picker .agency-row')].map((row) => row.dataset.agencyId).join();
+    // The first frame of the sliding popup with its rows in it; the slide itself is the kit's animation.
+    window.pickerOpen = () => document.querySelector('#agency-picker')?.classList.contains('translate-y-full') === false && window.rows() > 0;
+  `);
+  const open = () =>
+    page.evaluate(`(() => { const painted = window.paintedWhen(window.pickerOpen); document.querySelector('#choose-agency').click(); return painted; })()`) as Promise<number>;
+  const firstOpen = await open();
+  await page.getByRole('link', { name: 'Close' }).click();
+  await page.waitForFunction('!window.pickerOpen()');
+  const reopen = await open();
+  const search = (await page.evaluate(`(() => {
+    const input = document.querySelector('#agency-picker input[name="search"]');
+    const before = window.rowIds();
+    const painted = window.paintedWhen(() => window.rowIds() !== before);
+    input.value = 'p';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    return painted;
+  })()`)) as number;
+  await page.context().close();
+  return { firstOpen, reopen, search };
+}
