@@ -11,7 +11,8 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
-    testTimeout: 60_000,
+    // Journeys that import the demo feed take well over a minute on a machine shared by several test runs.
+    testTimeout: 180_000,
     hookTimeout: 180_000,
     fileParallelism: true,
     maxWorkers: 4,

@@ -2,10 +2,10 @@
 // with the page's thread at full speed and throttled 4× like a mid-range phone.
 import type { Page } from 'playwright-core';
 import { startAppUnderBench, type AppUnderBench } from './app/appServer';
-import { longestTask, openPhone, STORAGE_KEYS, watchLongestTask } from './app/phone';
+import { longestTask, openPhone, STORAGE_KEYS, watchLongestTask, watchLongestTaskFromStart } from './app/phone';
 import { pageRendererPid, sampleResidentMemory } from './app/rendererMemory';
 import type { BenchBrowser } from './lib/browser';
-import { budgeted, compared, median, type BenchEntry } from './lib/results';
+import { budgeted, compared, measured, median, type BenchEntry } from './lib/results';
 
 const RATES = [1, 4] as const;
 const RUNS = 3;
@@ -98,6 +98,39 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
   }
 }
 
+/**
+ * A rider with the big city imported reloads the app: the time from the
+ * navigation to the first vehicle marker on the main page, and the longest
+ * task meanwhile, watched from the page's first script on.
+ */
+async function coldStart(bench: BenchBrowser, app: AppUnderBench, rate: number): Promise<{ ms: number; longestTask: number }> {
+  const phone = await openSettings(bench, app);
+  const { context, page, throttle } = phone;
+  try {
+    await page.getByRole('textbox', { name: 'Static GTFS feed URL' }).fill(app.demo.bigCity.staticUrl);
+    await page.getByRole('button', { name: SET_LABEL }).click();
+    await page.getByRole('button', { name: DONE_LABEL }).waitFor({ timeout: 300_000 });
+    await page.evaluate(
+      ([key, realtime]) => {
+        const settings = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+        localStorage.setItem(key, JSON.stringify({ ...settings, realtimeGtfsUrl: realtime }));
+        // Old Town at zoom 15, where the big city's vehicles are.
+        localStorage.setItem('com.orvandel.quaystream.mapPositionStore', JSON.stringify({ dataTypeVersion: 0, location: { latitude: 50.0875, longitude: 14.4213 }, zoomLevel: 15 }));
+      },
+      [STORAGE_KEYS.settings, `${app.demo.bigCity.realtimeUrl}?vehicles=3000`],
+    );
+    await watchLongestTaskFromStart(context);
+    await throttle(rate);
+    await page.reload();
+    await page.locator('.vehicle-marker-container').first().waitFor({ timeout: 120_000 });
+    const ms = (await page.evaluate(() => performance.now())) as number;
+    return { ms, longestTask: await longestTask(page) };
+  } finally {
+    await throttle(1).catch(() => undefined);
+    await context.close();
+  }
+}
+
 async function importFloor(bench: BenchBrowser, url: string): Promise<number> {
   const page = await bench.chromium.newPage();
   try {
@@ -154,6 +187,26 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
     for (const { label } of apps) {
       for (const rate of RATES) {
         entries.push(...importEntries(`import through the app, big city${label}`, rate, samples.get(`${label}|${rate}`)!, floor));
+      }
+    }
+    for (const { label, app } of apps) {
+      // A region of 10 M stop times, once: it must import at all, within a phone's memory. The demo
+      // server builds its archive on the first request, which takes longer than a download may wait.
+      const regionUrl = `${app.demo.bigCity.staticUrl}?stops=40000&routes=1000&trips=200000&stopTimes=10000000`;
+      await (await fetch(regionUrl)).arrayBuffer();
+      const region = await importThroughApp(bench, app, regionUrl, 1);
+      await (await fetch(app.demo.bigCity.staticUrl)).arrayBuffer();
+      entries.push(
+        measured(`import through the app, region (10 M stop times)${label}, 1×`, [region.ms]),
+        { name: `import through the app, region${label}, 1×: peak renderer memory above the settings page`, median_ms: 0, peak_memory_mb: Math.round(region.peakAboveMb), budget_mb: 500 },
+        { name: `import through the app, region${label}, 1×: share of the time with an indeterminate progress bar`, median_ms: 0, share: Math.round(region.indeterminateShare * 1000) / 1000 },
+      );
+      for (const rate of RATES) {
+        const starts = [await coldStart(bench, app, rate)];
+        entries.push(
+          budgeted(`cold start, big city stored${label}, ${rate}×: until the first marker`, starts.map((start) => start.ms), 1000),
+          budgeted(`cold start, big city stored${label}, ${rate}×: longest task`, starts.map((start) => start.longestTask), 100),
+        );
       }
     }
     return entries;

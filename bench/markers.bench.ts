@@ -63,6 +63,9 @@ export async function markerBenchmarks(browser: BenchBrowser): Promise<BenchEntr
     if (kase.inFeed === 1000) {
       const sizeless = await run(browser, 'variant=ours&noarea', kase, 9);
       entries.push(compared(`${label}: update + its frame`, ours.frameWork, 'our layer in a box of no size', sizeless.frameWork, 1));
+      // The stale rule may cost a quarter more at most: a few comparisons per vehicle.
+      const stale = await run(browser, 'variant=ours&stale', kase, 15);
+      entries.push(compared(`${label}: updateVehicleMarkers with the stale rule, half stale`, stale.script, 'without the rule', ours.script, 1.25));
     }
   }
   return entries;

@@ -6,12 +6,15 @@ import type { TestPlatform } from '../src/platform/testing';
 import { createFetchHttp } from '../src/platform/web/fetchHttp';
 import { freshApp } from '../src/testing/fresh';
 import { startDemoServer, type DemoServer } from './server';
+import { demoStaticZip } from './staticFeed';
 
 let server: DemoServer;
 const noon = new Date(2026, 5, 15, 12, 0, 0).getTime();
 let clock = noon;
 
 beforeAll(async () => {
+  // Built ahead: built at the first request, on a loaded machine it can outlast the 4 s time-outs.
+  demoStaticZip();
   server = await startDemoServer({ port: 0, now: () => clock });
 });
 afterAll(async () => {

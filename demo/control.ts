@@ -9,9 +9,12 @@ export interface RealtimeControl {
   dropped: Set<string>;
   /** Milliseconds the answer waits, so that a refresh in progress can be seen. */
   delayMs: number;
+  /** Seconds that the feed's own times (header and vehicles) lag behind the clock, as in a stalled feed. */
+  ageSeconds: number;
 }
 
 const MAX_DELAY_MS = 60_000;
+const MAX_AGE_SECONDS = 10 * 365 * 86_400;
 
 export class RealtimeControls {
   private readonly channels = new Map<string, RealtimeControl>();
@@ -19,7 +22,7 @@ export class RealtimeControls {
   of(channel: string): RealtimeControl {
     let control = this.channels.get(channel);
     if (!control) {
-      control = { dropped: new Set(), delayMs: 0 };
+      control = { dropped: new Set(), delayMs: 0, ageSeconds: 0 };
       this.channels.set(channel, control);
     }
     return control;
@@ -27,7 +30,7 @@ export class RealtimeControls {
 
   /**
    * Applies the control address's parameters: `realtime=ok|<fault>`, `drop=<vehicle id>`
-   * and `restore=<vehicle id>` (each may repeat or list ids with commas), `delay=<ms>`, `reset` for all.
+   * and `restore=<vehicle id>` (each may repeat or list ids with commas), `delay=<ms>`, `age=<s>`, `reset` for all.
    */
   apply(parameters: URLSearchParams): RealtimeControl {
     const control = this.of(parameters.get('channel') ?? '');
@@ -36,8 +39,10 @@ export class RealtimeControls {
       control.tripUpdatesFault = undefined;
       control.dropped.clear();
       control.delayMs = 0;
+      control.ageSeconds = 0;
     }
     control.delayMs = delayOf(parameters) ?? control.delayMs;
+    control.ageSeconds = ageOf(parameters) ?? control.ageSeconds;
     const mode = parameters.get('realtime');
     if (mode !== null) {
       if (mode !== 'ok' && !isFault(mode)) throw new Error(`Unknown realtime mode "${mode}".`);
@@ -53,7 +58,7 @@ export class RealtimeControls {
     return control;
   }
 
-  /** The channel's control, overridden for one request by the feed address's own `fault`, `drop` and `delay`. */
+  /** The channel's control, overridden for one request by the feed address's own `fault`, `drop`, `delay` and `age`. */
   forRequest(parameters: URLSearchParams): RealtimeControl {
     const stored = this.of(parameters.get('channel') ?? '');
     const fault = parameters.get('fault');
@@ -63,19 +68,31 @@ export class RealtimeControls {
       tripUpdatesFault: stored.tripUpdatesFault,
       dropped: new Set([...stored.dropped, ...listed(parameters, 'drop')]),
       delayMs: delayOf(parameters) ?? stored.delayMs,
+      ageSeconds: ageOf(parameters) ?? stored.ageSeconds,
     };
   }
 }
 
 export function describeControl(channel: string, control: RealtimeControl) {
-  return { channel, realtime: control.fault ?? 'ok', tripUpdates: control.tripUpdatesFault ?? 'ok', dropped: [...control.dropped], delayMs: control.delayMs };
+  return {
+    channel,
+    realtime: control.fault ?? 'ok',
+    tripUpdates: control.tripUpdatesFault ?? 'ok',
+    dropped: [...control.dropped],
+    delayMs: control.delayMs,
+    ageSeconds: control.ageSeconds,
+  };
 }
 
-function delayOf(parameters: URLSearchParams): number | undefined {
-  const text = parameters.get('delay');
+const delayOf = (parameters: URLSearchParams) => wholeNumberOf(parameters, 'delay', 'milliseconds', MAX_DELAY_MS);
+const ageOf = (parameters: URLSearchParams) => wholeNumberOf(parameters, 'age', 'seconds', MAX_AGE_SECONDS);
+
+/** A parameter that must be a whole number from 0 to `max`; undefined when it is not given. */
+function wholeNumberOf(parameters: URLSearchParams, name: string, unit: string, max: number): number | undefined {
+  const text = parameters.get(name);
   if (text === null) return undefined;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > MAX_DELAY_MS) throw new Error(`delay must be a whole number of milliseconds up to ${MAX_DELAY_MS}.`);
+  if (!Number.isInteger(value) || value < 0 || value > max) throw new Error(`${name} must be a whole number of ${unit} up to ${max}.`);
   return value;
 }
 

@@ -2,7 +2,7 @@
 // mode of the realtime feed.
 import type { ServerResponse } from 'node:http';
 
-export const FAULTS = ['not-found', 'broken-zip', 'truncated', 'empty', 'never-answers', 'stops-mid-body'] as const;
+export const FAULTS = ['not-found', 'login-page', 'broken-zip', 'truncated', 'empty', 'never-answers', 'stops-mid-body'] as const;
 export type Fault = (typeof FAULTS)[number];
 
 export const isFault = (value: string): value is Fault => (FAULTS as readonly string[]).includes(value);
@@ -10,6 +10,13 @@ export const isFault = (value: string): value is Fault => (FAULTS as readonly st
 const NOT_FOUND_PAGE = `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><title>404 Not Found</title></head>
 <body><h1>Not Found</h1><p>The requested feed was not found on this server.</p></body></html>
+`;
+
+/** What a portal in front of a feed sends to a client without a session: a page, with status 200. */
+const LOGIN_PAGE = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>Sign in</title></head>
+<body><form method="post"><h1>Open data portal</h1><label>E-mail <input name="email"></label>
+<button>Sign in</button></form></body></html>
 `;
 
 export interface IntactBody {
@@ -28,6 +35,10 @@ export function respondWithFault(response: ServerResponse, fault: Fault, intact:
   switch (fault) {
     case 'not-found': {
       response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' }).end(NOT_FOUND_PAGE);
+      return;
+    }
+    case 'login-page': {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(LOGIN_PAGE);
       return;
     }
     case 'broken-zip': {

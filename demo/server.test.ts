@@ -10,6 +10,7 @@ import { demoStaticZip } from './staticFeed';
 import { rawFields, subMessages } from './testing/protobufFields';
 import { decodeFeedMessage } from '../src/feeds/feedMessage';
 import { decodeTripUpdates } from '../src/feeds/tripUpdates';
+import { decodeWithReferenceBinding } from '../src/testing/referenceFeedDecoder';
 import { demoTripDelaySeconds } from './tripDelays';
 import { UNLISTED_TRIP_ID, vehiclePositionsAt } from './vehicles';
 
@@ -97,7 +98,7 @@ describe('demo server', () => {
       subMessages((await get(url)).bytes, 2).map((entity) => new TextDecoder().decode(subMessages(entity, 1)[0]));
     const [someVehicle] = await vehicleIds(server.realtimeUrl);
 
-    expect(await control('channel=a&realtime=not-found')).toEqual({ channel: 'a', realtime: 'not-found', tripUpdates: 'ok', dropped: [], delayMs: 0 });
+    expect(await control('channel=a&realtime=not-found')).toEqual({ channel: 'a', realtime: 'not-found', tripUpdates: 'ok', dropped: [], delayMs: 0, ageSeconds: 0 });
     expect((await get(`${server.realtimeUrl}?channel=a`)).status).toBe(404);
     expect((await get(server.realtimeUrl)).status).toBe(200);
     await expect(getQuickly(`${server.realtimeUrl}?channel=a&fault=never-answers`)).rejects.toMatchObject({ phase: 'connect' });
@@ -111,8 +112,27 @@ describe('demo server', () => {
     await expect(getQuickly(`${server.realtimeUrl}?channel=a`)).rejects.toMatchObject({ phase: 'connect' });
     expect((await get(`${server.realtimeUrl}?channel=a`)).status).toBe(200);
 
-    expect(await control('channel=a&reset')).toEqual({ channel: 'a', realtime: 'ok', tripUpdates: 'ok', dropped: [], delayMs: 0 });
+    expect(await control('channel=a&reset')).toEqual({ channel: 'a', realtime: 'ok', tripUpdates: 'ok', dropped: [], delayMs: 0, ageSeconds: 0 });
     expect((await fetch(`${server.controlUrl}?realtime=sideways`)).status).toBe(400);
+  });
+
+  it("sets the feed's own times back by age, per request or per channel, and keeps the positions of now", async () => {
+    const TWO_YEARS = 2 * 365 * 86_400;
+    const fresh = decodeWithReferenceBinding((await get(server.realtimeUrl)).bytes);
+    const aged = decodeWithReferenceBinding((await get(`${server.realtimeUrl}?age=${TWO_YEARS}`)).bytes);
+    expect(aged.timestampSeconds).toBe(fresh.timestampSeconds - TWO_YEARS);
+    expect(new Set(aged.vehicles.map((vehicle) => vehicle.timestamp))).toEqual(new Set([fresh.timestampSeconds - TWO_YEARS]));
+    expect(aged.vehicles.map((vehicle) => vehicle.position)).toEqual(fresh.vehicles.map((vehicle) => vehicle.position));
+
+    await fetch(`${server.controlUrl}?channel=stalled&age=600`);
+    expect(decodeWithReferenceBinding((await get(`${server.realtimeUrl}?channel=stalled`)).bytes).timestampSeconds).toBe(fresh.timestampSeconds - 600);
+    expect((await fetch(`${server.controlUrl}?age=-1`)).status).toBe(400);
+  });
+
+  it('leaves the CORS headers out of an answer asked with cors=off', async () => {
+    const response = await fetch(`${server.realtimeUrl}?cors=off`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('serves trip updates whose delays are those its vehicles run late by, and breaks them alone', async () => {

@@ -57,13 +57,19 @@ const TILE_PATH = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.svg$/;
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const now = options.now ?? Date.now;
   const controls = new RealtimeControls();
-  const realtimeBody = (dropped: ReadonlySet<string> = new Set()): IntactBody => ({
-    bytes: encodeFeedMessage({
-      timestamp: Math.floor(now() / 1000),
-      entities: vehiclePositionsAt(now()).filter((vehicle) => !dropped.has(vehicle.vehicleId ?? '')),
-    }),
-    contentType: PROTOBUF,
-  });
+  // Positions are always those of now; `ageSeconds` sets the feed's own times back, as a stalled feed would send them.
+  const realtimeBody = (dropped: ReadonlySet<string> = new Set(), ageSeconds = 0): IntactBody => {
+    const timestamp = Math.floor(now() / 1000) - ageSeconds;
+    return {
+      bytes: encodeFeedMessage({
+        timestamp,
+        entities: vehiclePositionsAt(now())
+          .filter((vehicle) => !dropped.has(vehicle.vehicleId ?? ''))
+          .map((vehicle) => (ageSeconds === 0 ? vehicle : { ...vehicle, timestamp })),
+      }),
+      contentType: PROTOBUF,
+    };
+  };
   const tripUpdatesBody = (): IntactBody => ({
     bytes: encodeTripUpdatesMessage(Math.floor(now() / 1000), tripUpdatesAt(now())),
     contentType: PROTOBUF,
@@ -79,8 +85,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       const control = controls.forRequest(parameters);
       const answer = () => {
         if (response.destroyed) return;
-        if (control.fault) fault(response, control.fault, () => realtimeBody(control.dropped));
-        else sendBytes(response, realtimeBody(control.dropped));
+        const intact = () => realtimeBody(control.dropped, control.ageSeconds);
+        if (control.fault) fault(response, control.fault, intact);
+        else sendBytes(response, intact());
       };
       if (control.delayMs > 0) setTimeout(answer, control.delayMs);
       else answer();
@@ -106,7 +113,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    for (const [name, value] of Object.entries(CORS)) response.setHeader(name, value);
+    // `cors=off` answers as a server that does not let a page of another origin read it.
+    const withoutCors = /[?&]cors=off(&|$)/.test(request.url ?? '');
+    if (!withoutCors) for (const [name, value] of Object.entries(CORS)) response.setHeader(name, value);
     response.setHeader('cache-control', 'no-store');
     if (request.method === 'OPTIONS') {
       response.setHeader('access-control-allow-headers', request.headers['access-control-request-headers'] ?? '*');
@@ -184,12 +193,12 @@ export function helpText(addresses: DemoAddresses): string {
   return [
     'Ridewatch demo feed server',
     `Static GTFS feed:    ${addresses.staticUrl}`,
-    `Realtime feed:       ${addresses.realtimeUrl}   (?fault=<fault>, ?drop=<vehicle id>, ?delay=<ms>, ?channel=<name>)`,
+    `Realtime feed:       ${addresses.realtimeUrl}   (?fault=<fault>, ?drop=<vehicle id>, ?delay=<ms>, ?age=<s>, ?cors=off, ?channel=<name>)`,
     `Trip updates feed:   ${addresses.tripUpdatesUrl}   (?channel=<name>)`,
     `Map tiles:           ${addresses.tileTemplate}`,
-    `Control:             ${addresses.controlUrl}?realtime=ok|<fault>&tripUpdates=ok|<fault>&drop=<id>&restore=<id>&delay=<ms>&reset&channel=<name>`,
+    `Control:             ${addresses.controlUrl}?realtime=ok|<fault>&tripUpdates=ok|<fault>&drop=<id>&restore=<id>&delay=<ms>&age=<s>&reset&channel=<name>`,
     `Faults:              ${f.notFoundPage} ${f.brokenZip} ${f.truncatedProtobuf} ${f.emptyBody} ${f.neverAnswers} ${f.stopsMidBody}`,
-    '                     (<fault> is one of: not-found, broken-zip, truncated, empty, never-answers, stops-mid-body)',
+    '                     (<fault> is one of: not-found, login-page, broken-zip, truncated, empty, never-answers, stops-mid-body)',
     `Big city:            ${addresses.bigCity.staticUrl}?stops=&routes=&trips=&stopTimes=&seed=   ${addresses.bigCity.realtimeUrl}?vehicles=&seed=`,
     '',
   ].join('\n');

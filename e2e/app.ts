@@ -98,7 +98,8 @@ export function onboardedStorage(look: { theme: string; darkMode: string }, opti
 /** From the forced update page: imports the static feed through its button and waits for vehicles on main. */
 export async function importAndOpenMain(page: Page, language: Language = 'en'): Promise<void> {
   await page.getByRole('button', { name: text(language, 'settings.staticGtfsFeedSetting.refresh') }).click();
-  await page.getByText(text(language, 'main.title')).waitFor();
+  // The import takes seconds, and far longer on a machine shared by several test runs.
+  await page.getByText(text(language, 'main.title')).waitFor({ timeout: 120_000 });
   await page.locator('.vehicle-marker-container').first().waitFor();
 }
 

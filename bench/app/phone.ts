@@ -37,18 +37,30 @@ export async function openPhone(browser: Browser, storage: Record<string, string
  * Starts watching the page's thread: the longest gap between two turns of a
  * zero-delay timer, which is the longest task give or take the timer's 4 ms.
  */
+/**
+ * Watches the page's thread: the longest gap between two turns of a zero-delay
+ * timer, which is the longest task give or take the timer's 4 ms. Runs in the page.
+ */
+function watchThread(): void {
+  const watch = { longest: 0, last: performance.now(), on: true };
+  const beat = () => {
+    const now = performance.now();
+    watch.longest = Math.max(watch.longest, now - watch.last);
+    watch.last = now;
+    if (watch.on) setTimeout(beat, 0);
+  };
+  setTimeout(beat, 0);
+  Object.assign(window, { benchWatch: watch });
+}
+
+/** Starts watching the page's thread now. */
 export function watchLongestTask(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const watch = { longest: 0, last: performance.now(), on: true };
-    const beat = () => {
-      const now = performance.now();
-      watch.longest = Math.max(watch.longest, now - watch.last);
-      watch.last = now;
-      if (watch.on) setTimeout(beat, 0);
-    };
-    setTimeout(beat, 0);
-    Object.assign(window, { benchWatch: watch });
-  });
+  return page.evaluate(watchThread);
+}
+
+/** Watches the page's thread from the first script of every page the context loads. */
+export function watchLongestTaskFromStart(context: BrowserContext): Promise<void> {
+  return context.addInitScript(watchThread).then(() => undefined);
 }
 
 export function longestTask(page: Page): Promise<number> {

@@ -1,5 +1,6 @@
 // In-page vehicle marker benchmark. `?variant=` picks the drawing: our layer
-// (with `&noarea` in a box of no size), plain Leaflet div-icon
+// (with `&noarea` in a box of no size, with `&stale` judging every vehicle by
+// the stale rule, half of them stale), plain Leaflet div-icon
 // markers moved by setLatLng (with `&no3d` Leaflet's 3D transforms are turned
 // off before it loads), or one canvas drawn in full.
 import type * as Leaflet from 'leaflet';
@@ -53,7 +54,24 @@ async function oursDriver(): Promise<Driver> {
     const style = '.vehicle-marker-area, .vehicle-marker-layer { left: 0; top: 0; width: 0; height: 0; }';
     document.head.append(Object.assign(document.createElement('style'), { textContent: style }));
   }
+  if (params.has('stale')) {
+    const { timestampText } = await import('../../src/core/timestamp');
+    const { staleRule } = await import('../../src/feeds/positionAge');
+    const now = Date.now();
+    const record = { feedTimestamp: timestampText(now), localTimestamp: timestampText(now) };
+    // Judged anew at every update, as the map view does.
+    return {
+      update: (vehicles) => layer.update({ vehicles, data, settings, isStale: staleRule(record, 5, Date.now()) }),
+      markers: () => layer.markerCount,
+    };
+  }
   return { update: (vehicles) => layer.update({ vehicles, data, settings }), markers: () => layer.markerCount };
+}
+
+/** Every other vehicle measured ten minutes ago, the rest now. */
+function giveTimes(vehicles: readonly Vehicle[]): void {
+  const now = Math.floor(Date.now() / 1000);
+  vehicles.forEach((vehicle, index) => (vehicle.timestamp = index % 2 === 0 ? now - 600 : now));
 }
 
 /** The straightforward Leaflet way: one div-icon marker per vehicle, the same content, found by id at each update. */
@@ -150,6 +168,7 @@ function canvasDriver(): Driver {
 async function benchMarkers(inView: number, inFeed: number, runs: number, churn = false): Promise<Samples> {
   const driver = variant === 'canvas' ? canvasDriver() : variant === 'leaflet' ? await leafletDriver() : await oursDriver();
   const refreshes = twoRefreshes(geoBox(map.getBounds()), inView, inFeed, undefined, churn);
+  if (params.has('stale')) refreshes.forEach(giveTimes);
   driver.update(refreshes[1]);
   await renderedFrame();
   const samples: Samples = { script: [], styleAndLayout: [], frameWork: [], nextFrame: [], markers: 0 };

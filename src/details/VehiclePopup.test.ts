@@ -16,8 +16,10 @@ async function renderPopup(vehicle: Vehicle, data = staticData(), stopTimes = { 
   return { ...app, view, container: view.container };
 }
 
+// The detail rows of the panel; the age row is looked at on its own.
 const rowTexts = (container: HTMLElement) =>
-  [...container.querySelectorAll('.row')].map((row) => row.textContent!.trim());
+  [...container.querySelectorAll('.row:not([data-row="positionAge"])')].map((row) => row.textContent!.trim());
+const ageRow = (container: HTMLElement) => container.querySelector('.row[data-row="positionAge"]');
 
 describe('VehiclePopup', () => {
   it('shows the timeout text until the stop times are read, then the details', async () => {
@@ -32,7 +34,7 @@ describe('VehiclePopup', () => {
     expect(container.querySelector('.header .label')!.textContent).toBe('Downtown');
     expect(container.querySelector('hr')).not.toBeNull();
     expect(rowTexts(container)).toEqual(['Alpha', 'Gamma', 'Gamma', 'Tram', '36 km/h']);
-    expect([...container.querySelectorAll('.row svg')].map((icon) => icon.getAttribute('width'))).toEqual(['15', '15', '15', '15', '15']);
+    expect([...container.querySelectorAll('.row svg')].map((icon) => icon.getAttribute('width'))).toEqual(['15', '15', '15', '15', '15', '15']);
     const button = container.querySelector('.stop-times-button-container #open-stop-times-dialog-button');
     expect(button?.textContent?.trim()).toBe('Timetable');
   });
@@ -105,5 +107,27 @@ describe('VehiclePopup', () => {
     await app.readsFinished();
     expect(document.body.textContent).not.toContain('Downtown');
     expect(second.container.textContent!.trim()).toBe('Unknown trip. Consider refreshing static GTFS data?');
+  });
+
+  describe('the age row', () => {
+    // The test clock stands at 22 Dec 2026, 13:00 in Prague.
+    const nowSeconds = Date.UTC(2026, 11, 22, 12, 0, 0) / 1000;
+    it.each<[string, number | undefined, string, string, string | undefined]>([
+      ['the vehicle time', nowSeconds - 12, 'en', '24hour', '12 s ago'],
+      ['a vehicle time of minutes ago, in Czech', nowSeconds - 4 * 60 - 30, 'cs', '24hour', 'před 4 min'],
+      ['a time two years ago, as a date', Date.UTC(2024, 10, 8, 0, 5) / 1000, 'en', '12hour', '8 Nov 2024, 1:05 AM'],
+      ['a time ahead of the clock, as now', nowSeconds + 30, 'en', '24hour', '0 s ago'],
+    ])('shows %s', async (_, timestamp, language, timeFormat, text) => {
+      const app = await freshDetailsApp(staticData(), { t1: LATE_STOP_TIMES }, language);
+      const { timestampText } = await import('../core/timestamp');
+      app.stores.settingsStore.set({ ...app.stores.settingsStore.get(), timeFormat });
+      // A feed without a header time, received long ago: only the vehicle's own time can give these ages.
+      app.stores.realtimeGtfsDataStore.set({ localTimestamp: timestampText(Date.UTC(2020, 0, 1)), feedTimestamp: timestampText(0), vehicles: [] });
+      const { default: VehiclePopup } = await import('./VehiclePopup.svelte');
+      const { container } = app.library.render(VehiclePopup, { vehicle: { ...VEHICLE, timestamp } });
+      await app.readsFinished();
+      expect(ageRow(container)?.textContent?.trim()).toBe(text);
+      expect(ageRow(container)?.getAttribute('title')).toBe(language === 'cs' ? 'Stáří polohy' : 'Position age');
+    });
   });
 });

@@ -47,15 +47,20 @@ function instantOf(text: string): number | undefined {
 /** The age of a vehicle's position at `nowMs`; undefined only when no time at all is known. */
 export function positionAge(vehicle: Pick<Vehicle, 'timestamp'>, feed: FeedTimes, nowMs: number): PositionAge | undefined {
   const latestBelievable = nowMs + CLOCK_SKEW_MS;
-  const candidates: [number | undefined, PositionTimeSource][] = [
-    [believableSeconds(vehicle.timestamp), 'vehicle'],
-    [feed.headerMs, 'header'],
-  ];
-  for (const [ms, source] of candidates) {
-    if (ms !== undefined && ms <= latestBelievable) return { ageMs: Math.max(0, nowMs - ms), source };
-  }
-  if (feed.receivedMs === undefined) return undefined;
-  return { ageMs: Math.max(0, nowMs - feed.receivedMs), source: 'received' };
+  const vehicleMs = believableSeconds(vehicle.timestamp);
+  if (vehicleMs !== undefined && vehicleMs <= latestBelievable) return ageSince(vehicleMs, nowMs, 'vehicle');
+  const feedMs = feedPositionTime(feed, latestBelievable);
+  if (feedMs === undefined) return undefined;
+  return ageSince(feedMs, nowMs, feedMs === feed.headerMs ? 'header' : 'received');
+}
+
+/** The time that the feed gives every vehicle without a believable time of its own. */
+function feedPositionTime(feed: FeedTimes, latestBelievable: number): number | undefined {
+  return feed.headerMs !== undefined && feed.headerMs <= latestBelievable ? feed.headerMs : feed.receivedMs;
+}
+
+function ageSince(ms: number, nowMs: number, source: PositionTimeSource): PositionAge {
+  return { ageMs: Math.max(0, nowMs - ms), source };
 }
 
 /** A position older than three update intervals, and at least 90 s, is stale. */
@@ -69,13 +74,20 @@ export function isStaleAge(age: PositionAge | undefined, updateIntervalSeconds: 
 
 /**
  * The stale test for every vehicle of one record at one moment, for a layer
- * that asks it of many vehicles in a row.
+ * that asks it of many vehicles in a row: it allocates nothing per vehicle.
  */
 export function staleRule(
   record: Pick<RealtimeGtfsData, 'feedTimestamp' | 'localTimestamp'>,
   updateIntervalSeconds: number,
   nowMs: number,
 ): (vehicle: Pick<Vehicle, 'timestamp'>) => boolean {
-  const feed = feedTimesOf(record);
-  return (vehicle) => isStaleAge(positionAge(vehicle, feed, nowMs), updateIntervalSeconds);
+  const latestBelievable = nowMs + CLOCK_SKEW_MS;
+  const feedMs = feedPositionTime(feedTimesOf(record), latestBelievable);
+  // Stale when measured before this instant.
+  const freshFrom = nowMs - staleAfterMs(updateIntervalSeconds);
+  return (vehicle) => {
+    const vehicleMs = believableSeconds(vehicle.timestamp);
+    const ms = vehicleMs !== undefined && vehicleMs <= latestBelievable ? vehicleMs : feedMs;
+    return ms !== undefined && ms < freshFrom;
+  };
 }

@@ -43,7 +43,7 @@ export async function fetchTripUpdates(address: string): Promise<void> {
     try {
       feed = decodeTripUpdates(response.bytes);
     } catch (error) {
-      throw explainUndecodableBody(error, response);
+      throw explainUndecodableBody(error, response, address);
     }
     if (feed.tripUpdates.length === 0) {
       throw new Error(`The feed holds no trip updates (it has ${feed.entityCount} entities of other kinds).`);

@@ -51,6 +51,24 @@ export function feedTimeText(
   });
 }
 
+/** A span of time without a direction: "45 s", "12 min", "3 h", "730 days". */
+export function durationText(ms: number, { translate }: TimeWording): string {
+  if (ms < MINUTE) return translate('app.time.duration.seconds', { value: Math.floor(ms / SECOND) });
+  if (ms < HOUR) return translate('app.time.duration.minutes', { value: Math.floor(ms / MINUTE) });
+  if (ms < DAY) return translate('app.time.duration.hours', { value: Math.floor(ms / HOUR) });
+  return translate('app.time.duration.days', { value: Math.floor(ms / DAY) });
+}
+
+/** An instant as the rider reads it beside now: "14:02 (12 s ago)" within a day, else "8 Nov 2023, 01:05". */
+export function instantText(instantMs: number, nowMs: number, wording: TimeWording): string {
+  const behindMs = nowMs - instantMs;
+  if (Math.abs(behindMs) >= DAY) return dateTimeText(instantMs, wording);
+  return wording.translate('app.time.withAge', {
+    time: dateToTimeString(new Date(instantMs), wording.timeFormat),
+    age: behindMs >= 0 ? relativeText(behindMs, 'ago', wording) : relativeText(-behindMs, 'ahead', wording),
+  });
+}
+
 function relativeText(ms: number, direction: 'ago' | 'ahead', { translate }: TimeWording): string {
   if (ms < MINUTE) return translate(`app.time.seconds.${direction}`, { value: Math.floor(ms / SECOND) });
   if (ms < HOUR) return translate(`app.time.minutes.${direction}`, { value: Math.floor(ms / MINUTE) });

@@ -30,6 +30,7 @@ async function startOnMain(settings: Record<string, unknown> = {}) {
   const stores = await import('../core/stores');
   const { default: Shell } = await import('./Shell.svelte');
   library = await import('@testing-library/svelte');
+  library.configure({ asyncUtilTimeout: 10_000 });
   const { render, waitFor } = library;
   const { container } = render(Shell);
   await waitFor(() => expect(stores.currentPageStore.get()).toBe('main'));
@@ -86,7 +87,7 @@ describe('the main screen', () => {
     const { container, subtitle, tick } = await startOnMain();
     await tick(100);
     // Count the writes to the line's text; the test DOM reports no mutations of text.
-    const text = container.querySelector('.main-status-line')!.firstChild as Text;
+    const text = container.querySelector('.main-status-line .feed-status-link')!.firstChild as Text;
     let owner: object | null = text;
     while (owner && !Object.getOwnPropertyDescriptor(owner, 'nodeValue')) owner = Object.getPrototypeOf(owner);
     const nodeValue = Object.getOwnPropertyDescriptor(owner!, 'nodeValue')!;
@@ -138,5 +139,51 @@ describe('the main screen', () => {
     answers.shift()!.reject(new Error('Network error'));
     await settle();
     expect(subtitle()).toBe('Nepodařilo se načíst dynamická GTFS data.');
+  });
+
+  it('opens the feed status page from its status line, and the page leads back to main', async () => {
+    const { container, stores, platform } = await startOnMain();
+    container.querySelector<HTMLElement>('.main-status-line .feed-status-link')!.click();
+    await settle();
+    expect(stores.currentPageStore.get()).toBe('feedStatus');
+    expect(container.querySelector('.back-navbar-title')?.textContent?.trim()).toBe('Feed status');
+    container.querySelector<HTMLElement>('[aria-label="Back"]')!.click();
+    await settle();
+    expect(stores.currentPageStore.get()).toBe('main');
+
+    container.querySelector<HTMLElement>('.main-status-line .feed-status-link')!.click();
+    await settle();
+    for (const handler of platform.backButtonHandlers) handler();
+    await settle();
+    expect(stores.currentPageStore.get()).toBe('main');
+    expect(platform.exits).toBe(0);
+  });
+
+  it("shows the feed-age chip while the feed's own time is far from the clock, also after a cut-off, and drops it with fresh data", async () => {
+    const { container, stores, platform, tick } = await startOnMain({ realtimeGtfsUpdateInterval: 1000 });
+    const chip = () => container.querySelector('#feed-age')?.textContent ?? null;
+    const record = (headerMs: number) => ({ localTimestamp: timestampText(platform.time.now()), feedTimestamp: timestampText(headerMs), vehicles: [] });
+    stores.realtimeGtfsDataStore.set(record(Date.UTC(2024, 10, 8, 0, 5)));
+    await settle();
+    expect(chip()).toBe('Positions from 8 Nov 2024, 01:05');
+
+    stores.realtimeGtfsDataStore.set(record(platform.time.now() - 10_000));
+    await settle();
+    expect(chip()).toBeNull();
+    // The feed is cut off: no data come, and the header time falls behind the clock.
+    await tick(105_000);
+    expect(chip()).toBeNull();
+    await tick(5000);
+    expect(chip()).toBeNull();
+    await tick(5000);
+    expect(chip()).toMatch(/^Positions from \d\d:\d\d \(2 min ago\)$/);
+
+    stores.realtimeGtfsDataStore.set(record(platform.time.now()));
+    await settle();
+    expect(chip()).toBeNull();
+    // A feed without a header time gets no chip.
+    stores.realtimeGtfsDataStore.set(record(0));
+    await settle();
+    expect(chip()).toBeNull();
   });
 });

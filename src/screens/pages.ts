@@ -2,6 +2,7 @@ import type { Component } from 'svelte';
 import type { PageId } from '../core/records';
 import About from './About.svelte';
 import DependencyAcknowledgments from './DependencyAcknowledgments.svelte';
+import FeedStatus from './FeedStatus.svelte';
 import ForceStaticGtfsUpdate from './ForceStaticGtfsUpdate.svelte';
 import LazyMain from './LazyMain.svelte';
 import Onboarding from './Onboarding.svelte';
@@ -16,6 +17,7 @@ const SCREENS: Record<string, Component> = {
   settings: Settings,
   about: About,
   dependencyAcknowledgments: DependencyAcknowledgments,
+  feedStatus: FeedStatus,
 };
 
 /** What the page frame holds for a page id; on "loading" the loading screen stands alone and the frame is empty. */

@@ -32,6 +32,7 @@ describe('look', () => {
     ['settings', true],
     ['about', true],
     ['dependencyAcknowledgments', true],
+    ['feedStatus', true],
     ['help', true],
   ])('page %s has safe areas: %s', (page, expected) => {
     expect(hasSafeAreas(page)).toBe(expected);
@@ -47,6 +48,7 @@ describe('hardware back button', () => {
     ['settings', { kind: 'open', page: 'main' }],
     ['about', { kind: 'open', page: 'main' }],
     ['dependencyAcknowledgments', { kind: 'open', page: 'main' }],
+    ['feedStatus', { kind: 'open', page: 'main' }],
     ['help', { kind: 'open', page: 'main' }],
     ['', { kind: 'open', page: 'main' }],
   ])('on %j', (page, expected) => {

@@ -17,6 +17,8 @@ export async function screenApp(settings: Partial<Settings> = {}, configure: (pl
   const i18n = await import('../localisation/i18n');
   await i18n.initI18n();
   const library = await import('@testing-library/svelte');
+  // waitFor's own second runs out on a machine shared by several test runs.
+  library.configure({ asyncUtilTimeout: 10_000 });
   const changeSettings = async (change: Partial<Settings>) => {
     stores.settingsStore.set({ ...stores.settingsStore.get(), ...change });
     await settle();

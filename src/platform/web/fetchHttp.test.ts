@@ -80,11 +80,12 @@ describe('fetch HTTP adapter', () => {
     expect(new TextDecoder().decode(response.bytes)).toContain('Not found');
   });
 
+  // Only the time-out under test is short, so that a loaded machine does not meet the other first.
   it.each([
-    ['/never', /^Connection timed out: no response from the server within 150 ms\.$/, 'connect'],
-    ['/stalls', /^Read timed out: the server sent no data for 150 ms\.$/, 'read'],
-  ])('fails %s with its own time-out error', async (path, message, phase) => {
-    const failure = createFetchHttp().get(`${base}${path}`, request({ connectTimeoutMs: 150, readTimeoutMs: 150 }));
+    ['/never', /^Connection timed out: no response from the server within 150 ms\.$/, 'connect', { connectTimeoutMs: 150 }],
+    ['/stalls', /^Read timed out: the server sent no data for 150 ms\.$/, 'read', { readTimeoutMs: 150 }],
+  ])('fails %s with its own time-out error', async (path, message, phase, timeouts) => {
+    const failure = createFetchHttp().get(`${base}${path}`, request(timeouts));
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toMatchObject({ kind: 'timeout', phase, address: `${base}${path}` });
   });
