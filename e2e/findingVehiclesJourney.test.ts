@@ -9,7 +9,7 @@ import { vehiclePositionsAt } from '../demo/vehicles';
 import { defaultMapPosition, type MapPosition } from '../src/core/records';
 import { feedMessage, vehicleEntity } from '../src/testing/feedMessageFixture';
 import { PUBLISHED_FEEDS_FOLDER } from '../src/testing/publishedFeeds';
-import { demoControl, markerIdOf, setDemoFeeds, steadilyMovingVehicle, STORAGE, storedJson, text, type Language } from './app';
+import { demoControl, markerIdOf, setDemoFeeds, STORAGE, storedJson, text, type Language } from './app';
 import { openPhone, useBrowser } from './browser';
 import { galleryShot } from './gallery';
 import { LOOKS, lookStorage } from './looks';
@@ -98,6 +98,26 @@ function markerDistanceFromCentre(page: Page, shapeId: string): Promise<number> 
   }, shapeId);
 }
 
+/**
+ * A line 9 tram that stays in the feed for the next three minutes and is between stops most of
+ * that time. Any tram will do: at some instants none runs half a minute without a stop.
+ */
+function lineNineTramOnItsRun(): { id: string } {
+  const now = Date.now();
+  const samples = Array.from({ length: 19 }, (_, index) =>
+    new Map(vehiclePositionsAt(now + index * 10_000).map((entity) => [entity.vehicleId, entity])),
+  );
+  const tram = vehiclePositionsAt(now).find(
+    ({ vehicleId, position }) =>
+      vehicleId?.startsWith('tram-Žižkov-') &&
+      position &&
+      samples.every((sample) => sample.get(vehicleId)?.position) &&
+      samples.filter((sample) => (sample.get(vehicleId)?.position?.speed ?? 0) > 0).length > samples.length / 2,
+  );
+  if (!tram?.vehicleId) throw new Error('No line 9 tram on its run for the next three minutes');
+  return { id: tram.vehicleId };
+}
+
 const refreshesIn = (logLines: string[]) => logLines.filter((line) => /^Parsed \d+ vehicles from GTFS realtime feed\.$/.test(line)).length;
 
 // One look after the other: four phones at once, each importing a feed, crowd a loaded machine.
@@ -144,7 +164,7 @@ describe('finding vehicles on the demo feed', () => {
     await zoomTo(page, 10);
 
     // The filter, on a line 9 of one tram that keeps moving: only its vehicle is drawn, and the choice survives a reload.
-    const tram = steadilyMovingVehicle(/^tram-Žižkov-/);
+    const tram = lineNineTramOnItsRun();
     // Also those that start a trip in the next two minutes.
     const otherTrams = new Set(
       [0, 30_000, 60_000, 90_000, 120_000].flatMap((ahead) =>
@@ -217,7 +237,10 @@ describe('finding vehicles on the demo feed', () => {
     await page.getByRole('button', { name: t('routeFilter') }).click();
     await page.getByRole('button', { name: t('allRoutes') }).click();
     expect(await storedJson(page, 'com.orvandel.quaystream.routeFilter')).toEqual({ routeIds: [], unknownRoute: false });
-    await expect.poll(async () => new Set(await page.locator('.vehicle-marker-label').allTextContents()).size).toBeGreaterThan(1);
+    // Which routes have a marker near the dragged camera depends on the hour; the overview of the whole city does not.
+    await zoomTo(page, 10);
+    const shown = () => vehiclePositionsAt(Date.now()).filter((vehicle) => vehicle.position && !otherTrams.has(vehicle.vehicleId ?? '')).length;
+    await expect.poll(async () => (await overviewCount(page)) - shown(), { timeout: 10_000 }).toBe(0);
     await page.screenshot({ path: `${SHOTS}/${look.name}-${language}.png` });
     await context.close();
   });
