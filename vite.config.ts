@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
 import { buildNumberOf } from './scripts/buildNumber.mjs';
 import { dependencyAcknowledgments } from './scripts/dependencyAcknowledgments.ts';
+import { webAppShell } from './scripts/webAppShell.ts';
 
 const acknowledgments = dependencyAcknowledgments();
 
@@ -20,7 +21,7 @@ const devServerSocket: Plugin = {
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [tailwindcss(), svelte(), acknowledgments.plugin, devServerSocket],
+  plugins: [tailwindcss(), svelte(), acknowledgments.plugin, devServerSocket, webAppShell()],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD__: JSON.stringify(buildNumberOf(process.env.RIDEWATCH_BUILD_NUMBER)),

@@ -12,6 +12,7 @@ import { overviewBenchmarks } from './overview.bench';
 import { realtimeBenchmarks } from './realtime.bench';
 import { staticImportBenchmarks } from './staticImport.bench';
 import { storageBenchmarks } from './storage.bench';
+import { tileBenchmarks } from './tiles.bench';
 import { tripUpdatesBenchmarks } from './tripUpdates.bench';
 
 const entries: BenchEntry[] = [];
@@ -29,6 +30,7 @@ const suites = [
   overviewBenchmarks,
   churnBenchmarks,
   appBenchmarks,
+  tileBenchmarks,
 ].filter((suite) => !only || suite.name.toLowerCase().includes(only));
 const browser = await startBenchBrowser();
 try {

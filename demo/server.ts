@@ -179,6 +179,8 @@ function serveTile(response: ServerResponse, z: number, x: number, y: number): v
     text(response, 404, `No tile ${z}/${x}/${y}.`);
     return;
   }
+  // Like a real tile server's, the tiles may be kept; the browser's own cache must ask again each time.
+  response.setHeader('cache-control', 'no-cache');
   text(response, 200, tileSvg({ z, x, y }), 'image/svg+xml');
 }
 

@@ -59,6 +59,11 @@ export interface PhoneOptions {
   storage?: Record<string, string>;
   /** The instant the page's clock starts at; it then runs on at the real pace. */
   startTime?: number;
+  /**
+   * Whether the app's service worker may install. Only the offline journeys want it: the others
+   * test the page as it is served, without a worker's downloads beside them.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized context with the console collected, so journeys can read the app's log lines. */
@@ -70,6 +75,7 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
     reducedMotion: options.reducedMotion ?? 'no-preference',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.startTime !== undefined) await context.clock.install({ time: options.startTime });
   if (options.storage) {

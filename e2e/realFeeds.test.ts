@@ -46,8 +46,10 @@ describe.concurrent.each(facts.static)('importing $file through the settings scr
       expect(logLines).toContain(`Unzipped, found ${feed.entries} files.`);
     } else {
       await page.getByRole('button', { name: 'Refresh static GTFS data' }).waitFor({ timeout: 100_000 });
-      const start = logLines.indexOf(`Unzipped, found ${feed.entries} files.`);
-      expect(logLines.slice(start, start + 11)).toEqual(importLogLines(feed));
+      // The browser's own lines about tiles of the default map source, unreachable here, may fall in between.
+      const appLines = logLines.filter((line) => !line.startsWith('Failed to load resource'));
+      const start = appLines.indexOf(`Unzipped, found ${feed.entries} files.`);
+      expect(appLines.slice(start, start + 11)).toEqual(importLogLines(feed));
     }
     await context.close();
   });

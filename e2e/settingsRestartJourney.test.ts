@@ -7,13 +7,21 @@ import { LOOKS } from './looks';
 
 const browser = useBrowser('test-results/journeys');
 
-/** The labels and background colours of the drawn vehicle markers, and the tile addresses of the map. */
+/** The labels and background colours of the drawn vehicle markers. */
 const mapState = (page: Page) =>
   page.evaluate(() => ({
     labels: [...document.querySelectorAll('.vehicle-marker-label')].map((label) => label.textContent).filter(Boolean).length,
     backgrounds: [...new Set([...document.querySelectorAll<HTMLElement>('.vehicle-marker-background')].map((shape) => shape.style.backgroundColor))],
-    tiles: [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((tile) => tile.src),
   }));
+
+/** The tile addresses the page asks for, in order: the images show kept or fetched bodies by object addresses. */
+function tileRequests(page: Page): string[] {
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/tiles/')) requested.push(request.url());
+  });
+  return requested;
+}
 
 describe.concurrent('settings and restart', () => {
   it.for(LOOKS)('labels, brightness and map source reach the next main page, and a reload opens main with everything kept, in $name', async (look, { expect }) => {
@@ -22,11 +30,13 @@ describe.concurrent('settings and restart', () => {
       ...look.phone,
       storage: onboardedStorage(look, { channel: `settings-${look.name}` }),
     });
+    const tiles = tileRequests(page);
     await importAndOpenMain(page);
     const before = await mapState(page);
     expect(before.labels).toBeGreaterThan(0);
     expect(before.backgrounds.length).toBeGreaterThan(1);
-    expect(before.tiles.every((tile) => tile.startsWith(`${demo.origin}/tiles/`))).toBe(true);
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.every((tile) => tile.startsWith(`${demo.origin}/tiles/`) && !tile.endsWith('?copy=second'))).toBe(true);
 
     await page.getByRole('link', { name: text('en', 'settings.title') }).click();
     if (look.name === 'ios-light' || look.name === 'material-dark') await galleryShot(page, `settings-${look.name}-en`);
@@ -35,23 +45,25 @@ describe.concurrent('settings and restart', () => {
     await slider.focus();
     await page.keyboard.press('Home');
     await page.getByText(text('en', 'settings.vehicleMarkerBackgroundBrightnessSetting.label').replace('{value}', '0')).waitFor();
-    const tiles = `${demo.origin}/tiles/{z}/{x}/{y}.svg?copy=second`;
-    await page.getByRole('textbox', { name: text('en', 'settings.mapSourceUrl.label') }).fill(tiles);
+    const template = `${demo.origin}/tiles/{z}/{x}/{y}.svg?copy=second`;
+    await page.getByRole('textbox', { name: text('en', 'settings.mapSourceUrl.label') }).fill(template);
     await page.getByRole('button', { name: text('en', 'settings.mapSourceUrl.set') }).click();
     await expect.poll(async () => (await storedJson(page, STORAGE.settings)) as Record<string, unknown>).toMatchObject({
       showVehicleMarkerLabels: false,
       vehicleMarkerBackgroundBrightness: 0,
-      mapSourceUrl: tiles,
+      mapSourceUrl: template,
     });
 
+    const tilesBefore = tiles.length;
     await page.getByRole('link', { name: 'Back' }).click();
     await page.locator('.vehicle-marker-container').first().waitFor();
-    await page.locator('img.leaflet-tile').first().waitFor();
+    await page.locator('img.leaflet-tile-loaded').first().waitFor();
     const after = await mapState(page);
     expect(after.labels).toBe(0);
     expect(after.backgrounds).toEqual(['rgb(0, 0, 0)']);
-    expect(after.tiles.length).toBeGreaterThan(0);
-    expect(after.tiles.every((tile) => tile.startsWith(`${demo.origin}/tiles/`) && tile.endsWith('?copy=second'))).toBe(true);
+    const tilesAfter = tiles.slice(tilesBefore);
+    expect(tilesAfter.length).toBeGreaterThan(0);
+    expect(tilesAfter.every((tile) => tile.startsWith(`${demo.origin}/tiles/`) && tile.endsWith('?copy=second'))).toBe(true);
 
     // A restart: main at once with the stored data, camera and settings, no new import.
     const camera = await storedJson(page, STORAGE.camera);

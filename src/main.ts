@@ -2,16 +2,20 @@ import { mount } from 'svelte';
 import './app.css';
 import { APP_ICON_URL } from './assets/appIcon';
 import { attachStaticGtfsPersistence } from './core/staticGtfsPersistence';
+import { darkMapStore } from './core/stores';
 import { installPlatform } from './platform/current';
 import { keepFocusedFieldAboveKeyboard } from './platform/keyboardInset';
 import { runsInNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/ports';
+import { registerAppShellWorker } from './platform/web/serviceWorkerRegistration';
 import { createWebPlatform } from './platform/web/webPlatform';
 import Shell from './screens/Shell.svelte';
 
 function start(chosen: Platform): void {
   installPlatform(chosen);
   attachStaticGtfsPersistence();
+  // Only the map's look depends on it, and the map follows it when it arrives; unreadable, it stays on.
+  darkMapStore.init().catch(() => undefined);
 
   const icon = document.createElement('link');
   icon.rel = 'icon';
@@ -23,9 +27,15 @@ function start(chosen: Platform): void {
   mount(Shell, { target: document.getElementById('app')! });
 }
 
+/** True in a production build, which has a service worker; false on the dev server. */
+declare const __APP_SHELL_WORKER__: boolean;
+
 // The native adapters and their plugins are a separate chunk, fetched only inside the Android app.
 if (runsInNativeShell()) {
   void import('./nativeStart').then(({ createAndroidPlatform }) => start(createAndroidPlatform()));
 } else {
-  start(createWebPlatform());
+  const web = createWebPlatform();
+  start(web);
+  // The Android app ships its files; a browser keeps them through the service worker.
+  if (typeof __APP_SHELL_WORKER__ === 'boolean' && __APP_SHELL_WORKER__) registerAppShellWorker(`${import.meta.env.BASE_URL}sw.js`, web.log);
 }

@@ -45,6 +45,11 @@ export const finishedInteractionsStore = createPersistedStore<FinishedInteractio
     Array.isArray(stored) ? stored.filter((entry): entry is string => typeof entry === 'string') : initial,
 );
 
+/** Whether the map's tiles are darkened in dark mode: a setting of its own, outside the settings record. */
+export const darkMapStore = createPersistedStore<boolean>(`${KEY_PREFIX}darkMap`, () => true, (stored, initial) =>
+  typeof stored === 'boolean' ? stored : initial,
+);
+
 // The moment the app started: the timestamp of the two initial records. The stores
 // exist before any platform is installed, so this one reading of the clock is direct.
 const appStart = Date.now();

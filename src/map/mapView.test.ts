@@ -1,9 +1,9 @@
 import L from 'leaflet';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RealtimeGtfsData, Stop, Vehicle } from '../core/records';
 import { freshApp } from '../testing/fresh';
 import { installFakeGeolocation, sizedMapElement, type FakeGeolocation } from '../testing/mapElement';
-import type { TestPlatform } from '../platform/testing';
+import { settle, type TestPlatform } from '../platform/testing';
 
 type Stores = typeof import('../core/stores');
 type MapViewModule = typeof import('./mapView');
@@ -58,9 +58,10 @@ describe('creating the view', () => {
     view.destroy();
   });
 
-  it('loads tiles from the template with maximum zoom 19 and the attribution it calls for', () => {
+  it('loads tiles from the template with maximum zoom 19 and the attribution it calls for', async () => {
     stores.settingsStore.set({ ...stores.settingsStore.get(), mapSourceUrl: 'https://tiles.example.com/{z}/{x}/{y}.png' });
     const view = createMapView(sizedMapElement());
+    await settle();
     const tiles: L.TileLayer[] = [];
     view.map.eachLayer((layer) => {
       if (layer instanceof L.TileLayer) tiles.push(layer);
@@ -71,6 +72,26 @@ describe('creating the view', () => {
       /^https:\/\/tiles\.example\.com\/15\/\d+\/\d+\.png$/,
     );
     view.destroy();
+  });
+
+  it('draws tiles from their server at first and from the object addresses of their kept bodies the next time', async () => {
+    platform.tiles.fetch = async (url) => ({ body: new Blob([url], { type: 'image/png' }), cacheControl: undefined });
+    const sources = (view: { map: L.Map }) =>
+      [...view.map.getContainer().querySelectorAll('img.leaflet-tile')].map((tile) => tile.getAttribute('src') ?? '');
+    const first = createMapView(sizedMapElement());
+    await settle();
+    expect(sources(first).length).toBeGreaterThan(0);
+    expect(sources(first).every((source) => source.startsWith('https://tile.'))).toBe(true);
+    // Each is kept once its image has loaded (the test's document loads no images by itself).
+    for (const image of first.map.getContainer().querySelectorAll('img.leaflet-tile')) image.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(platform.tiles.kept.size).toBe(sources(first).length));
+    first.destroy();
+
+    const again = createMapView(sizedMapElement());
+    await settle();
+    expect(sources(again).length).toBeGreaterThan(0);
+    expect(sources(again).every((source) => source.startsWith('blob:'))).toBe(true);
+    again.destroy();
   });
 
   it('redraws the vehicles on every change of the realtime record', () => {

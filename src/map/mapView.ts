@@ -8,8 +8,10 @@ import { deviceLocationStore, mapPositionStore, realtimeGtfsDataStore, settingsS
 import { staleRule } from '../feeds/positionAge';
 import { log, platform } from '../platform/current';
 import { mapAttribution } from './attribution';
+import { CachedTileLayer } from './cachedTileLayer';
 import { vehiclesOfChoice } from './routeFilter';
 import { StopLayer, type StopPopupAction } from './stopLayer';
+import { tileCacheFor } from './tileCache';
 import { VehicleFollowing } from './vehicleFollowing';
 import { VehicleMarkerLayer } from './vehicleMarkerLayer';
 import { VEHICLES_MIN_ZOOM } from './vehicleMarkerLook';
@@ -67,7 +69,12 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
   );
   // The attribution alone, without the widget's own name and flag before it.
   map.attributionControl.setPrefix(false);
-  L.tileLayer(settings.mapSourceUrl, { maxZoom: MAX_ZOOM, attribution: mapAttribution(settings.mapSourceUrl) }).addTo(map);
+  const { tiles, largeDataStore, timers } = platform();
+  new CachedTileLayer(
+    settings.mapSourceUrl,
+    { maxZoom: MAX_ZOOM, attribution: mapAttribution(settings.mapSourceUrl) },
+    tileCacheFor(settings.mapSourceUrl, { storage: tiles, largeData: largeDataStore, timers }),
+  ).addTo(map);
 
   const locate = new LocateControl({
     keepCurrentZoomLevel: true,

@@ -74,6 +74,28 @@ export interface LargeDataStore {
   load(key: string): Promise<string | undefined>;
 }
 
+/** A map tile as its server answered it. */
+export interface FetchedTile {
+  body: Blob;
+  cacheControl: string | undefined;
+}
+
+/** Map tiles: fetched from their server, and kept on the device under their address. */
+export interface TileStorage {
+  /**
+   * A cross-origin GET of the tile, without credentials, answered from the
+   * browser's own copy when it has one (the image's answer that was just shown).
+   * Rejects when the server cannot be reached, does not allow the request from
+   * another origin, or answers with an error status.
+   */
+  fetch(url: string): Promise<FetchedTile>;
+  match(url: string): Promise<Blob | undefined>;
+  put(url: string, body: Blob): Promise<void>;
+  delete(url: string): Promise<void>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
@@ -161,6 +183,7 @@ export interface Platform {
   fileDownloads?: FileDownloads;
   keyValueStorage: KeyValueStorage;
   largeDataStore: LargeDataStore;
+  tiles: TileStorage;
   clock: Clock;
   timers: Timers;
   lifecycle: AppLifecycle;

@@ -11,6 +11,7 @@ import type {
   Log,
   Platform,
   TimerHandle,
+  TileStorage,
   Timers,
 } from './ports';
 import { networkFailure } from './networkError';
@@ -63,6 +64,40 @@ export class MemoryLargeDataStore implements LargeDataStore {
   async load(key: string) {
     if (this.failLoads) throw new Error('Storage cannot be read');
     return this.values.get(key);
+  }
+}
+
+/** Tiles served from a table of addresses and kept in memory; each kind of call can be made to fail. */
+export class MemoryTileStorage implements TileStorage {
+  readonly kept = new Map<string, Blob>();
+  readonly fetched: string[] = [];
+  /** The server: the answer to each address; an address without one cannot be reached. */
+  readonly served = new Map<string, { body: Blob; cacheControl?: string }>();
+  failPuts = false;
+  failReads = false;
+  async fetch(url: string) {
+    this.fetched.push(url);
+    const answer = this.served.get(url);
+    if (!answer) throw new TypeError('Failed to fetch');
+    return { body: answer.body, cacheControl: answer.cacheControl };
+  }
+  async match(url: string) {
+    if (this.failReads) throw new Error('The cache cannot be read');
+    return this.kept.get(url);
+  }
+  async put(url: string, body: Blob) {
+    if (this.failPuts) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+    this.kept.set(url, body);
+  }
+  async delete(url: string) {
+    this.kept.delete(url);
+  }
+  async keys() {
+    if (this.failReads) throw new Error('The cache cannot be read');
+    return [...this.kept.keys()];
+  }
+  async clear() {
+    this.kept.clear();
   }
 }
 
@@ -145,6 +180,7 @@ export interface TestPlatform extends Platform {
   http: FakeHttp;
   keyValueStorage: MemoryKeyValueStorage;
   largeDataStore: MemoryLargeDataStore;
+  tiles: MemoryTileStorage;
   log: RecordingLog;
   time: ManualTime;
   backButtonHandlers: Set<() => void>;
@@ -166,6 +202,7 @@ export function createTestPlatform(): TestPlatform {
     http: new FakeHttp(),
     keyValueStorage: new MemoryKeyValueStorage(),
     largeDataStore: new MemoryLargeDataStore(),
+    tiles: new MemoryTileStorage(),
     log: new RecordingLog(),
     time,
     clock: time,

@@ -80,6 +80,20 @@ describe('settings screen', () => {
     expect(toggle.checked).toBe(false);
   });
 
+  it('turns the dark map over under a key of its own, leaving the settings record as it was', async () => {
+    const { screen, fireEvent, settings, stores, platform } = await renderSettings();
+    const before = JSON.stringify(settings());
+    const item = screen.getByText('Darken the map in dark mode');
+    const toggle = item.closest('label')!.querySelector<HTMLInputElement>('input[type=checkbox]')!;
+    expect(toggle.checked).toBe(true);
+    await fireEvent.click(item);
+    await settle();
+    expect(stores.darkMapStore.get()).toBe(false);
+    expect(toggle.checked).toBe(false);
+    expect(platform.keyValueStorage.values.get('com.orvandel.quaystream.darkMap')).toBe('false');
+    expect(JSON.stringify(settings())).toBe(before);
+  });
+
   it('writes the brightness only when the slider is released', async () => {
     const { container, fireEvent, settings, screen } = await renderSettings();
     const slider = container.querySelector<HTMLInputElement>('input[type=range]')!;

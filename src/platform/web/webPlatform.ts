@@ -1,5 +1,6 @@
 import type { Platform } from '../ports';
 import { browserTimers, systemClock } from './browserTimers';
+import { createCacheTileStorage } from './cacheTileStorage';
 import { createConsoleLog } from './consoleLog';
 import { createCrossOriginProbe } from './crossOriginProbe';
 import { createFetchHttp } from './fetchHttp';
@@ -20,6 +21,7 @@ export function createWebPlatform(): Platform {
     http: createFetchHttp(),
     keyValueStorage: createLocalKeyValueStorage(),
     largeDataStore: createIndexedDbLargeDataStore(),
+    tiles: createCacheTileStorage(),
     clock: systemClock,
     timers: browserTimers,
     lifecycle: createWebLifecycle(log),
