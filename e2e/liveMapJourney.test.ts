@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, inject, it, type ExpectStatic } from 'vitest';
 import { blockingAccessibilityFindings } from './accessibility';
-import { demoControl, importAndOpenMain, markerPlaces, onboardedStorage, STORAGE, storedJson } from './app';
+import { demoControl, importAndOpenMain, markerPlaces, OLD_TOWN, onboardedStorage, STORAGE, storedJson } from './app';
 import { openPhone, useBrowser } from './browser';
 import { galleryShot } from './gallery';
 import { LOOKS } from './looks';
@@ -57,7 +57,8 @@ describe.concurrent('live map', () => {
     await demoControl(channel, 'reset');
     const { page, context } = await openPhone(browser(), inject('appUrl'), {
       ...look.phone,
-      storage: onboardedStorage(look, { channel, settings: { realtimeGtfsUpdateInterval: 2 } }),
+      // Zoom 14, the farthest out that markers show: at some hours only a handful of vehicles cross the old town at 15.
+      storage: onboardedStorage(look, { channel, settings: { realtimeGtfsUpdateInterval: 2 }, camera: { ...OLD_TOWN, zoomLevel: 14 } }),
     });
     await importAndOpenMain(page);
     // The demo's own tile server is a custom source; the corner shows its attribution and nothing else.

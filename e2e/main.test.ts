@@ -30,7 +30,8 @@ async function openMain(settings: Record<string, unknown> = {}) {
       'com.orvandel.quaystream.mapPositionStore': JSON.stringify({
         dataTypeVersion: 0,
         location: { latitude: 50.0875, longitude: 14.4213 },
-        zoomLevel: 15,
+        // The farthest out that markers show: at some hours only a few vehicles cross the old town at 15.
+        zoomLevel: 14,
       }),
     },
   });
@@ -51,7 +52,7 @@ function markerPlaces(page: Page): Promise<Record<string, string>> {
 }
 
 describe('the main page with the demo feed', () => {
-  it('shows vehicles at zoom 15 that move at the next refresh, with the status line counting and refreshing', async () => {
+  it('shows vehicles at zoom 14 that move at the next refresh, with the status line counting and refreshing', async () => {
     await control('realtime=ok&delay=1200');
     const { page, context } = await openMain();
     const before = await markerPlaces(page);
