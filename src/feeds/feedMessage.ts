@@ -6,7 +6,7 @@
 // a position's latitude and longitude) are checked as the schema demands.
 import type { Vehicle, VehiclePosition } from '../core/records';
 import { MAX_TIME_SECONDS } from './positionAge';
-import { FIXED32, LENGTH_DELIMITED, ProtobufReader, VARINT, type ReadFields } from './protobufReader';
+import { FIXED32, LENGTH_DELIMITED, fieldKey, ProtobufReader, VARINT, type ReadFields } from './protobufReader';
 
 /** FeedEntities by what they carry; one that carries several kinds counts for each. */
 export interface EntityCounts {
@@ -25,8 +25,6 @@ export interface RealtimeFeed {
   timestampSeconds: number;
   vehicles: Vehicle[];
 }
-
-const key = (fieldNumber: number, wireType: number) => fieldNumber * 8 + wireType;
 
 const FEED_MESSAGE: ReadFields = { 1: ['header', LENGTH_DELIMITED], 2: ['entity', LENGTH_DELIMITED] };
 const FEED_HEADER: ReadFields = { 1: ['gtfs_realtime_version', LENGTH_DELIMITED], 3: ['timestamp', VARINT] };
@@ -52,24 +50,24 @@ const POSITION: ReadFields = {
   5: ['speed', FIXED32],
 };
 
-const MESSAGE_HEADER = key(1, LENGTH_DELIMITED);
-const MESSAGE_ENTITY = key(2, LENGTH_DELIMITED);
-const HEADER_VERSION = key(1, LENGTH_DELIMITED);
-const HEADER_TIMESTAMP = key(3, VARINT);
-const ENTITY_ID = key(1, LENGTH_DELIMITED);
-const ENTITY_TRIP_UPDATE = key(3, LENGTH_DELIMITED);
-const ENTITY_VEHICLE = key(4, LENGTH_DELIMITED);
-const ENTITY_ALERT = key(5, LENGTH_DELIMITED);
-const VEHICLE_TRIP = key(1, LENGTH_DELIMITED);
-const VEHICLE_POSITION_FIELD = key(2, LENGTH_DELIMITED);
-const VEHICLE_TIMESTAMP = key(5, VARINT);
-const VEHICLE_STOP_ID = key(7, LENGTH_DELIMITED);
-const VEHICLE_DESCRIPTOR_FIELD = key(8, LENGTH_DELIMITED);
-const DESCRIPTOR_ID = key(1, LENGTH_DELIMITED);
-const LATITUDE = key(1, FIXED32);
-const LONGITUDE = key(2, FIXED32);
-const BEARING = key(3, FIXED32);
-const SPEED = key(5, FIXED32);
+const MESSAGE_HEADER = fieldKey(1, LENGTH_DELIMITED);
+const MESSAGE_ENTITY = fieldKey(2, LENGTH_DELIMITED);
+const HEADER_VERSION = fieldKey(1, LENGTH_DELIMITED);
+const HEADER_TIMESTAMP = fieldKey(3, VARINT);
+const ENTITY_ID = fieldKey(1, LENGTH_DELIMITED);
+const ENTITY_TRIP_UPDATE = fieldKey(3, LENGTH_DELIMITED);
+const ENTITY_VEHICLE = fieldKey(4, LENGTH_DELIMITED);
+const ENTITY_ALERT = fieldKey(5, LENGTH_DELIMITED);
+const VEHICLE_TRIP = fieldKey(1, LENGTH_DELIMITED);
+const VEHICLE_POSITION_FIELD = fieldKey(2, LENGTH_DELIMITED);
+const VEHICLE_TIMESTAMP = fieldKey(5, VARINT);
+const VEHICLE_STOP_ID = fieldKey(7, LENGTH_DELIMITED);
+const VEHICLE_DESCRIPTOR_FIELD = fieldKey(8, LENGTH_DELIMITED);
+const DESCRIPTOR_ID = fieldKey(1, LENGTH_DELIMITED);
+const LATITUDE = fieldKey(1, FIXED32);
+const LONGITUDE = fieldKey(2, FIXED32);
+const BEARING = fieldKey(3, FIXED32);
+const SPEED = fieldKey(5, FIXED32);
 
 /** Decodes a FeedMessage; fails with a clear error on anything that is not one. */
 export function decodeFeedMessage(bytes: Uint8Array): RealtimeFeed {

@@ -10,6 +10,9 @@ const START_GROUP = 3;
 const END_GROUP = 4;
 export const FIXED32 = 5;
 
+/** A field's key as it stands on the wire, before its varint encoding: its number and wire type. */
+export const fieldKey = (fieldNumber: number, wireType: number) => fieldNumber * 8 + wireType;
+
 /** The fields a decoder reads, by field number: the name for errors and the wire type they must have. */
 export type ReadFields = Readonly<Record<number, readonly [name: string, wireType: number]>>;
 

@@ -3,7 +3,7 @@
 // departures and the timetable need are read, every other field is skipped by
 // its wire type, and whole messages that are not trip updates by their length.
 import { readHeader } from './feedMessage';
-import { LENGTH_DELIMITED, ProtobufReader, VARINT, type ReadFields } from './protobufReader';
+import { LENGTH_DELIMITED, fieldKey, ProtobufReader, VARINT, type ReadFields } from './protobufReader';
 
 /** How a stop time update relates to the timetable; unscheduled stops carry times but no schedule. */
 export type StopTimeRelationship = 'scheduled' | 'skipped' | 'noData' | 'unscheduled';
@@ -44,8 +44,6 @@ export interface TripUpdatesFeed {
   tripUpdates: TripUpdate[];
 }
 
-const key = (fieldNumber: number, wireType: number) => fieldNumber * 8 + wireType;
-
 const FEED_MESSAGE: ReadFields = { 1: ['header', LENGTH_DELIMITED], 2: ['entity', LENGTH_DELIMITED] };
 const FEED_ENTITY: ReadFields = { 1: ['id', LENGTH_DELIMITED], 3: ['trip_update', LENGTH_DELIMITED] };
 const TRIP_UPDATE: ReadFields = {
@@ -67,23 +65,23 @@ const STOP_TIME_UPDATE: ReadFields = {
 };
 const STOP_TIME_EVENT: ReadFields = { 1: ['delay', VARINT], 2: ['time', VARINT] };
 
-const MESSAGE_HEADER = key(1, LENGTH_DELIMITED);
-const MESSAGE_ENTITY = key(2, LENGTH_DELIMITED);
-const ENTITY_ID = key(1, LENGTH_DELIMITED);
-const ENTITY_TRIP_UPDATE = key(3, LENGTH_DELIMITED);
-const UPDATE_TRIP = key(1, LENGTH_DELIMITED);
-const UPDATE_STOP_TIME = key(2, LENGTH_DELIMITED);
-const UPDATE_DELAY = key(5, VARINT);
-const TRIP_ID = key(1, LENGTH_DELIMITED);
-const TRIP_START_DATE = key(3, LENGTH_DELIMITED);
-const TRIP_RELATIONSHIP = key(4, VARINT);
-const STOP_SEQUENCE = key(1, VARINT);
-const STOP_ARRIVAL = key(2, LENGTH_DELIMITED);
-const STOP_DEPARTURE = key(3, LENGTH_DELIMITED);
-const STOP_ID = key(4, LENGTH_DELIMITED);
-const STOP_RELATIONSHIP = key(5, VARINT);
-const EVENT_DELAY = key(1, VARINT);
-const EVENT_TIME = key(2, VARINT);
+const MESSAGE_HEADER = fieldKey(1, LENGTH_DELIMITED);
+const MESSAGE_ENTITY = fieldKey(2, LENGTH_DELIMITED);
+const ENTITY_ID = fieldKey(1, LENGTH_DELIMITED);
+const ENTITY_TRIP_UPDATE = fieldKey(3, LENGTH_DELIMITED);
+const UPDATE_TRIP = fieldKey(1, LENGTH_DELIMITED);
+const UPDATE_STOP_TIME = fieldKey(2, LENGTH_DELIMITED);
+const UPDATE_DELAY = fieldKey(5, VARINT);
+const TRIP_ID = fieldKey(1, LENGTH_DELIMITED);
+const TRIP_START_DATE = fieldKey(3, LENGTH_DELIMITED);
+const TRIP_RELATIONSHIP = fieldKey(4, VARINT);
+const STOP_SEQUENCE = fieldKey(1, VARINT);
+const STOP_ARRIVAL = fieldKey(2, LENGTH_DELIMITED);
+const STOP_DEPARTURE = fieldKey(3, LENGTH_DELIMITED);
+const STOP_ID = fieldKey(4, LENGTH_DELIMITED);
+const STOP_RELATIONSHIP = fieldKey(5, VARINT);
+const EVENT_DELAY = fieldKey(1, VARINT);
+const EVENT_TIME = fieldKey(2, VARINT);
 
 /** TripDescriptor.ScheduleRelationship: CANCELED and DELETED both mean the run does not happen. */
 const TRIP_CANCELED = 3;
