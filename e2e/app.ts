@@ -122,3 +122,13 @@ export function steadilyMovingVehicle(prefix = /^(tram|bus)-/) {
   if (!vehicle?.vehicleId || !vehicle.position) throw new Error('No demo vehicle on the road for half a minute');
   return { id: vehicle.vehicleId, latitude: vehicle.position.latitude, longitude: vehicle.position.longitude };
 }
+
+/**
+ * A clock that read 10:00 today when it was made and runs on with the real one, for a demo server and
+ * the page it serves: at 10:00 the demo's trips are all of today's service.
+ */
+export function clockFromTenToday(): () => number {
+  const start = new Date().setHours(10, 0, 0, 0);
+  const realStart = Date.now();
+  return () => start + (Date.now() - realStart);
+}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STOPS } from '../demo/agency';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { blockingAccessibilityFindings } from './accessibility';
-import { text, type Language } from './app';
+import { clockFromTenToday, text, type Language } from './app';
 import { openPhone, useBrowser, useDevServer } from './browser';
 import { galleryShot } from './gallery';
 
@@ -15,9 +15,7 @@ const SHOTS = 'test-results/departures';
 const pageAddress = useDevServer();
 const browser = useBrowser(SHOTS);
 let demo: DemoServer;
-const start = new Date().setHours(10, 0, 0, 0);
-const realStart = Date.now();
-const now = () => start + (Date.now() - realStart);
+const now = clockFromTenToday();
 /** Where both trams meet: a station with a platform per direction. */
 const STATION = DEMO_STOPS.find((stop) => stop.id === 'T-NDI')!;
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { demoTripDelaySeconds } from '../demo/tripDelays';
 import { UNLISTED_TRIP_VEHICLE_ID, vehiclePositionsAt } from '../demo/vehicles';
+import { clockFromTenToday } from './app';
 import { openPhone, useBrowser, useDevServer } from './browser';
 
 // A rider taps a vehicle of the demo feed and reads its details and timetable.
@@ -14,9 +15,7 @@ const SHOTS = 'test-results/details';
 const pageAddress = useDevServer();
 const browser = useBrowser(SHOTS);
 let demo: DemoServer;
-const start = new Date().setHours(10, 0, 0, 0);
-const realStart = Date.now();
-const now = () => start + (Date.now() - realStart);
+const now = clockFromTenToday();
 
 beforeAll(async () => {
   demo = await startDemoServer({ port: 0, now });
