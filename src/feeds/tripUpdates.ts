@@ -162,34 +162,48 @@ function readTripDescriptor(reader: ProtobufReader, end: number, update: TripUpd
 }
 
 function readStopTimeUpdate(reader: ProtobufReader, end: number): StopTimeUpdate {
-  const update: StopTimeUpdate = {
-    stopSequence: undefined,
-    stopId: undefined,
-    arrival: undefined,
-    departure: undefined,
-    relationship: 'scheduled',
-  };
+  let stopSequence: number | undefined;
+  let stopId: string | undefined;
+  let arrival: StopTimeEvent | undefined;
+  let departure: StopTimeEvent | undefined;
+  let relationship: StopTimeRelationship = 'scheduled';
+  let arrivalStart = 0;
+  let arrivalEnd = 0;
   while (reader.pos < end) {
     const field = reader.key(end);
-    if (field === STOP_SEQUENCE) update.stopSequence = reader.varint(end);
-    else if (field === STOP_ID) {
-      const stopId = reader.string(end);
-      if (stopId) update.stopId = stopId;
-    } else if (field === STOP_ARRIVAL) update.arrival = readStopTimeEvent(reader, reader.contentsEnd(end));
-    else if (field === STOP_DEPARTURE) update.departure = readStopTimeEvent(reader, reader.contentsEnd(end));
-    else if (field === STOP_RELATIONSHIP) update.relationship = STOP_RELATIONSHIPS[reader.varint(end)] ?? 'scheduled';
+    if (field === STOP_SEQUENCE) stopSequence = reader.varint(end);
+    else if (field === STOP_ID) stopId = reader.string(end) || undefined;
+    else if (field === STOP_ARRIVAL) {
+      arrivalEnd = reader.contentsEnd(end);
+      arrivalStart = reader.pos;
+      arrival = readStopTimeEvent(reader, arrivalEnd);
+    } else if (field === STOP_DEPARTURE) {
+      const departureEnd = reader.contentsEnd(end);
+      // Most feeds send the same prediction for both: the departure then shares the arrival's record.
+      if (arrival && sameBytes(reader.bytes, arrivalStart, arrivalEnd, reader.pos, departureEnd)) {
+        departure = arrival;
+        reader.pos = departureEnd;
+      } else departure = readStopTimeEvent(reader, departureEnd);
+    } else if (field === STOP_RELATIONSHIP) relationship = STOP_RELATIONSHIPS[reader.varint(end)] ?? 'scheduled';
     else reader.skip(field, end, 'StopTimeUpdate', STOP_TIME_UPDATE);
   }
-  return update;
+  return { stopSequence, stopId, arrival, departure, relationship };
+}
+
+function sameBytes(bytes: Uint8Array, start: number, end: number, otherStart: number, otherEnd: number): boolean {
+  if (end - start !== otherEnd - otherStart) return false;
+  for (let i = start, j = otherStart; i < end; i++, j++) if (bytes[i] !== bytes[j]) return false;
+  return true;
 }
 
 function readStopTimeEvent(reader: ProtobufReader, end: number): StopTimeEvent {
-  const event: StopTimeEvent = { delay: undefined, time: undefined };
+  let delay: number | undefined;
+  let time: number | undefined;
   while (reader.pos < end) {
     const field = reader.key(end);
-    if (field === EVENT_DELAY) event.delay = reader.signedVarint(end, 32);
-    else if (field === EVENT_TIME) event.time = reader.signedVarint(end, 64);
+    if (field === EVENT_TIME) time = reader.signedVarint(end, 64);
+    else if (field === EVENT_DELAY) delay = reader.signedVarint(end, 32);
     else reader.skip(field, end, 'StopTimeEvent', STOP_TIME_EVENT);
   }
-  return event;
+  return { delay, time };
 }
