@@ -190,3 +190,35 @@ describe('observable lookup', () => {
     expect(seen).toEqual(['Vehicle positions', 'Vehicle positions', 'Poloha vozidel']);
   });
 });
+
+describe('texts added by a chunk', () => {
+  const PICKER = {
+    en: { title: 'Choose your agency', close: 'Close' },
+    cs: { title: 'Výběr dopravce' },
+  };
+
+  it('are found in every language, whether its catalogue loaded before or after them', async () => {
+    const localisation = setUp();
+    await localisation.initI18n();
+    localisation.addTexts('app.picker', PICKER);
+    expect(localisation.translate('app.picker.title')).toBe('Choose your agency');
+
+    localisation.setLanguage('cs');
+    await localisation.arriveCzech();
+    expect(localisation.translate('app.picker.title')).toBe('Výběr dopravce');
+    expect(localisation.translate('app.picker.close')).toBe('Close');
+    expect(localisation.translate('main.title')).toBe('Poloha vozidel');
+  });
+
+  it('redraw the texts when they arrive, and not when the same texts come again', async () => {
+    const localisation = setUp();
+    const seen: string[] = [];
+    localisation.t.subscribe((translate: Translate) => {
+      if (localisation.currentLocale.get()) seen.push(translate('app.picker.title'));
+    });
+    await localisation.initI18n();
+    localisation.addTexts('app.picker', PICKER);
+    localisation.addTexts('app.picker', PICKER);
+    expect(seen).toEqual(['app.picker.title', 'Choose your agency']);
+  });
+});

@@ -1,7 +1,7 @@
 import { createStore, type Unsubscribe } from '../core/store';
 import { log } from '../platform/current';
-import { flattenCatalogue, type Catalogue, type CatalogueTree } from './catalogue';
-import { FALLBACK_LOCALE, resolveLocale, type Locale } from './locale';
+import { flattenCatalogue, type CatalogueTree } from './catalogue';
+import { FALLBACK_LOCALE, resolveLocale, SUPPORTED_LOCALES, type Locale } from './locale';
 import { MessageFormatter, type MessageValues } from './messageFormatter';
 
 export type Translate = (key: string, values?: MessageValues) => string;
@@ -23,10 +23,19 @@ export interface Localisation {
   currentLocale: Readable<Locale | undefined> & { get(): Locale | undefined };
   /** A translate function, given anew whenever the locale changes or a catalogue arrives. */
   t: Readable<Translate>;
+  /**
+   * Adds texts under `group` ("app.agencyPicker") to every language's catalogue,
+   * loaded or not: texts that only a chunk of the app shows come with that chunk.
+   * Adding the same texts again changes nothing.
+   */
+  addTexts(group: string, texts: Record<Locale, CatalogueTree>): void;
 }
 
 export function createLocalisation({ loaders, settings }: LocalisationSources): Localisation {
-  const catalogues = new Map<Locale, Catalogue>();
+  const catalogues = new Map<Locale, Map<string, string>>();
+  /** Texts added by `addTexts`, kept for the catalogues that load after them. */
+  const added = new Map<Locale, Map<string, string>>(SUPPORTED_LOCALES.map((locale) => [locale, new Map()]));
+  const addedGroups = new Map<string, Record<Locale, CatalogueTree>>();
   const loading = new Map<Locale, Promise<void>>();
   const formatter = new MessageFormatter();
   const currentLocale = createStore<Locale | undefined>(undefined);
@@ -55,7 +64,7 @@ export function createLocalisation({ loaders, settings }: LocalisationSources): 
     if (!pending) {
       pending = loaders[locale]()
         .then((tree) => {
-          catalogues.set(locale, flattenCatalogue(tree));
+          catalogues.set(locale, new Map([...flattenCatalogue(tree), ...added.get(locale)!]));
           redraw();
         })
         .catch((error: unknown) => {
@@ -97,9 +106,22 @@ export function createLocalisation({ loaders, settings }: LocalisationSources): 
     return started;
   }
 
+  function addTexts(group: string, texts: Record<Locale, CatalogueTree>): void {
+    if (addedGroups.get(group) === texts) return;
+    addedGroups.set(group, texts);
+    for (const locale of SUPPORTED_LOCALES) {
+      const own = [...flattenCatalogue(texts[locale])].map(([key, text]) => [`${group}.${key}`, text] as const);
+      for (const catalogue of [added.get(locale), catalogues.get(locale)]) {
+        for (const [key, text] of own) catalogue?.set(key, text);
+      }
+    }
+    redraw();
+  }
+
   return {
     initI18n,
     translate,
+    addTexts,
     currentLocale: { subscribe: currentLocale.subscribe, get: currentLocale.get },
     t: { subscribe: lookup.subscribe },
   };
