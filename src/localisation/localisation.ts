@@ -1,6 +1,6 @@
 import { createStore, type Unsubscribe } from '../core/store';
 import { log } from '../platform/current';
-import { flattenCatalogue, type CatalogueTree } from './catalogue';
+import { flattenCatalogue, type Catalogue, type CatalogueTree } from './catalogue';
 import { FALLBACK_LOCALE, resolveLocale, SUPPORTED_LOCALES, type Locale } from './locale';
 import { MessageFormatter, type MessageValues } from './messageFormatter';
 
@@ -23,19 +23,14 @@ export interface Localisation {
   currentLocale: Readable<Locale | undefined> & { get(): Locale | undefined };
   /** A translate function, given anew whenever the locale changes or a catalogue arrives. */
   t: Readable<Translate>;
-  /**
-   * Adds texts under `group` ("app.agencyPicker") to every language's catalogue,
-   * loaded or not: texts that only a chunk of the app shows come with that chunk.
-   * Adding the same texts again changes nothing.
-   */
-  addTexts(group: string, texts: Record<Locale, CatalogueTree>): void;
+  /** Adds texts by their dotted keys to each language's catalogue, loaded or not: a chunk's own texts come with the chunk. */
+  addTexts(texts: Record<Locale, Catalogue>): void;
 }
 
 export function createLocalisation({ loaders, settings }: LocalisationSources): Localisation {
-  const catalogues = new Map<Locale, Map<string, string>>();
-  /** Texts added by `addTexts`, kept for the catalogues that load after them. */
-  const added = new Map<Locale, Map<string, string>>(SUPPORTED_LOCALES.map((locale) => [locale, new Map()]));
-  const addedGroups = new Map<string, Record<Locale, CatalogueTree>>();
+  /** Each language's texts: its catalogue once loaded, and the texts added to it. */
+  const catalogues = new Map<Locale, Map<string, string>>(SUPPORTED_LOCALES.map((locale) => [locale, new Map()]));
+  /** The catalogues loaded or loading; a failed load is dropped, so that the next need tries again. */
   const loading = new Map<Locale, Promise<void>>();
   const formatter = new MessageFormatter();
   const currentLocale = createStore<Locale | undefined>(undefined);
@@ -59,22 +54,26 @@ export function createLocalisation({ loaders, settings }: LocalisationSources): 
   }
 
   function load(locale: Locale): Promise<void> {
-    if (catalogues.has(locale)) return Promise.resolve();
     let pending = loading.get(locale);
     if (!pending) {
       pending = loaders[locale]()
         .then((tree) => {
-          catalogues.set(locale, new Map([...flattenCatalogue(tree), ...added.get(locale)!]));
+          add(locale, flattenCatalogue(tree));
           redraw();
         })
         .catch((error: unknown) => {
+          loading.delete(locale);
           // The locale still becomes current: its lookups fall back to English or to the keys.
           log().warning(`Failed to load the "${locale}" message catalogue: ${error instanceof Error ? error.message : String(error)}`);
-        })
-        .finally(() => loading.delete(locale));
+        });
       loading.set(locale, pending);
     }
     return pending;
+  }
+
+  function add(locale: Locale, texts: Catalogue): void {
+    const catalogue = catalogues.get(locale)!;
+    for (const [key, text] of texts) catalogue.set(key, text);
   }
 
   async function makeCurrent(locale: Locale): Promise<void> {
@@ -106,22 +105,13 @@ export function createLocalisation({ loaders, settings }: LocalisationSources): 
     return started;
   }
 
-  function addTexts(group: string, texts: Record<Locale, CatalogueTree>): void {
-    if (addedGroups.get(group) === texts) return;
-    addedGroups.set(group, texts);
-    for (const locale of SUPPORTED_LOCALES) {
-      const own = [...flattenCatalogue(texts[locale])].map(([key, text]) => [`${group}.${key}`, text] as const);
-      for (const catalogue of [added.get(locale), catalogues.get(locale)]) {
-        for (const [key, text] of own) catalogue?.set(key, text);
-      }
-    }
-    redraw();
-  }
-
   return {
     initI18n,
     translate,
-    addTexts,
+    addTexts(texts) {
+      for (const locale of SUPPORTED_LOCALES) add(locale, texts[locale]);
+      redraw();
+    },
     currentLocale: { subscribe: currentLocale.subscribe, get: currentLocale.get },
     t: { subscribe: lookup.subscribe },
   };

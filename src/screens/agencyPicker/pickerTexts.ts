@@ -1,3 +1,4 @@
+import { flattenCatalogue, type CatalogueTree } from '../../localisation/catalogue';
 import cs from '../../localisation/catalogues/app/agencyPicker/cs.json';
 import en from '../../localisation/catalogues/app/agencyPicker/en.json';
 import { addTexts } from '../../localisation/i18n';
@@ -7,5 +8,7 @@ import { addTexts } from '../../localisation/i18n';
  * page carries only the caption of the button that opens it.
  */
 export function addPickerTexts(): void {
-  addTexts('app.agencyPicker', { en, cs });
+  addTexts({ en: pickerTexts(en), cs: pickerTexts(cs) });
 }
+
+const pickerTexts = (texts: CatalogueTree) => flattenCatalogue({ app: { agencyPicker: texts } });
