@@ -65,14 +65,16 @@ function watchImport(page: Page): Promise<void> {
 
 async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: string, rate: number): Promise<ImportSample> {
   const { context, page, throttle } = await openSettings(bench, app);
-  const lines: { text: string; at: number }[] = [];
-  if (process.env.BENCH_VERBOSE) page.on('console', (message) => lines.push({ text: message.text(), at: Date.now() }));
+  const lines: { text: string; at: number; mb: number }[] = [];
   try {
     await throttle(rate);
     await page.waitForTimeout(1500);
     const pid = await pageRendererPid(bench.chromium);
     const memory = sampleResidentMemory(pid);
     const before = memory.current();
+    if (process.env.BENCH_VERBOSE) {
+      page.on('console', (message) => lines.push({ text: message.text(), at: Date.now(), mb: memory.highest() - before }));
+    }
     await watchImport(page);
     await watchLongestTask(page);
     await page.getByRole('textbox', { name: 'Static GTFS feed URL' }).fill(url);
@@ -89,8 +91,11 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
     const peak = memory.stop();
     if (marks.failed) throw new Error(`The import through the app failed: ${marks.failed}`);
     const ms = marks.done - marks.pressed;
-    // With BENCH_VERBOSE, the import's log lines with the time since the one before, to see where the time goes.
-    lines.forEach(({ text, at }, index) => console.log(`  ${String(index ? at - lines[index - 1].at : 0).padStart(6)} ms  ${text}`));
+    // With BENCH_VERBOSE, the import's log lines with the time since the one before and the renderer's
+    // peak memory so far above the settings page, to see where the time and the memory go.
+    lines.forEach(({ text, at, mb }, index) =>
+      console.log(`  ${String(index ? at - lines[index - 1].at : 0).padStart(6)} ms ${String(Math.round(mb)).padStart(5)} MB  ${text}`),
+    );
     return { ms, longestTask: await longestTask(page), peakAboveMb: peak - before, indeterminateShare: marks.indeterminateMs / ms };
   } finally {
     await throttle(1).catch(() => undefined);
