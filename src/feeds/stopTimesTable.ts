@@ -84,6 +84,21 @@ class StopTimesReader {
   }
 
   read(piece: Uint8Array, last: boolean): void {
+    let rest = piece;
+    // A row cut by the end of the piece before is finished from the head of this one, so that
+    // only that row is copied, not the whole piece behind it.
+    const lineEnd = this.carried && this.header ? piece.indexOf(LF) : -1;
+    if (lineEnd !== -1) {
+      const head = joined(this.carried!, piece.subarray(0, lineEnd + 1));
+      this.carried = undefined;
+      this.readJoined(head, false);
+      // Still carried only where that line end lay inside a quoted field.
+      rest = piece.subarray(lineEnd + 1);
+    }
+    this.readJoined(rest, last);
+  }
+
+  private readJoined(piece: Uint8Array, last: boolean): void {
     const bytes = this.carried ? joined(this.carried, piece) : piece;
     this.carried = undefined;
     const reader = this.header ? new CsvReader(bytes, this.header) : new CsvReader(bytes);
@@ -162,6 +177,8 @@ class StopTimesReader {
     this.rowSequence = grown(this.rowSequence, this.capacity);
   }
 }
+
+const LF = 0x0a;
 
 function joined(head: Uint8Array, tail: Uint8Array): Uint8Array {
   const bytes = new Uint8Array(head.length + tail.length);
