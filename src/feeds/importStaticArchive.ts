@@ -81,7 +81,9 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
 
   const buckets = splitIntoBuckets(stopTimes);
   hooks.log(`Split stop times under ${buckets.keys.length} keys.`);
-  const departures = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => trips.serviceIds.get(tripId), calendar: serviceCalendar });
+  // The bucket texts are built long after this returns: what their closures reach stays, so they reach only the service ids.
+  const { serviceIds } = trips;
+  const departures = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => serviceIds.get(tripId), calendar: serviceCalendar });
 
   return {
     agencyName,
