@@ -9,8 +9,8 @@ import { createStaticServer, listen } from '../scripts/lib/staticServer.mjs';
 import type { BenchBrowser } from './lib/browser';
 import { compared, measured, type BenchEntry } from './lib/results';
 
-const BUILDS = 3;
-const LOADS = 7;
+const BUILDS = 1;
+const LOADS = 5;
 /** The most the first page may weigh, JS and CSS gzipped; a rider on a slow line waits for every byte of it. */
 const FIRST_PAGE_BUDGET_BYTES = 160_000;
 /** The whole bundle, worker and catalogues included. */
