@@ -1,11 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createStaticServer, listen } from '../scripts/lib/staticServer.mjs';
 import type { BenchBrowser } from './lib/browser';
+import { productionBuild } from './lib/productionBuild';
 import { budgeted, type BenchEntry } from './lib/results';
 
 const RUNS = 7;
@@ -26,40 +23,30 @@ interface Timings {
  * taken in the same run, turn about with ours.
  */
 export async function agencyPickerBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
-  const folder = mkdtempSync(join(tmpdir(), 'ridewatch-picker-'));
+  const other = process.env.BENCH_COMPARE_DIST;
+  const builds = [{ label: '', folder: productionBuild().outDir }, ...(other ? [{ label: ` (build in ${other})`, folder: other }] : [])];
+  const servers = builds.map((build) => createStaticServer(build.folder) as Server);
   try {
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', folder, '--emptyOutDir'], {
-      encoding: 'utf8',
-      env: { ...process.env, NODE_ENV: 'production' },
-    });
-    if (built.status !== 0) throw new Error(`The build failed: ${built.stderr}`);
-    const other = process.env.BENCH_COMPARE_DIST;
-    const builds = [{ label: '', folder }, ...(other ? [{ label: ` (build in ${other})`, folder: other }] : [])];
-    const servers = builds.map((build) => createStaticServer(build.folder) as Server);
-    try {
-      const urls = await Promise.all(servers.map(async (server) => `http://127.0.0.1:${await listen(server, 0)}/`));
-      const entries: BenchEntry[] = [];
-      for (const rate of [1, 4]) {
-        const samples: Timings[][] = builds.map(() => []);
-        for (let run = 0; run < RUNS; run++) {
-          for (const [index, url] of urls.entries()) samples[index].push(await measure(browser, url, rate));
-        }
-        const profile = `${rate}x CPU`;
-        for (const [index, { label }] of builds.entries()) {
-          const taken = samples[index];
-          entries.push(
-            budgeted(`agency picker: tap to the list painted, first open, ${profile}${label}`, taken.map((s) => s.firstOpen), OPEN_BUDGET_MS[rate]),
-            budgeted(`agency picker: tap to the list painted, opened again, ${profile}${label}`, taken.map((s) => s.reopen), OPEN_BUDGET_MS[rate]),
-            budgeted(`agency picker: a typed letter to the narrowed list painted, ${profile}${label}`, taken.map((s) => s.search), SEARCH_BUDGET_MS[rate]),
-          );
-        }
+    const urls = await Promise.all(servers.map(async (server) => `http://127.0.0.1:${await listen(server, 0)}/`));
+    const entries: BenchEntry[] = [];
+    for (const rate of [1, 4]) {
+      const samples: Timings[][] = builds.map(() => []);
+      for (let run = 0; run < RUNS; run++) {
+        for (const [index, url] of urls.entries()) samples[index].push(await measure(browser, url, rate));
       }
-      return entries;
-    } finally {
-      for (const server of servers) server.close();
+      const profile = `${rate}x CPU`;
+      for (const [index, { label }] of builds.entries()) {
+        const taken = samples[index];
+        entries.push(
+          budgeted(`agency picker: tap to the list painted, first open, ${profile}${label}`, taken.map((s) => s.firstOpen), OPEN_BUDGET_MS[rate]),
+          budgeted(`agency picker: tap to the list painted, opened again, ${profile}${label}`, taken.map((s) => s.reopen), OPEN_BUDGET_MS[rate]),
+          budgeted(`agency picker: a typed letter to the narrowed list painted, ${profile}${label}`, taken.map((s) => s.search), SEARCH_BUDGET_MS[rate]),
+        );
+      }
     }
+    return entries;
   } finally {
-    rmSync(folder, { recursive: true, force: true });
+    for (const server of servers) server.close();
   }
 }
 

@@ -12,8 +12,8 @@ import type { ImportReply, ImportRequest, MessageEndpoint } from './staticImport
  * stores are the page's; only the large-data store is written from here.
  */
 export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>, facilities: ImportFacilities): void {
-  // Only the stop times stay once the record has been sent, for the bucket texts.
-  let feed: ImportedStaticFeed | undefined;
+  // Only what the bucket texts are built from stays once the record has been sent.
+  let feed: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketText'> | undefined;
   const hooks = {
     log: (message: string) => endpoint.post({ type: 'log', message }),
     progress: (progress: ImportProgress) => endpoint.post({ type: 'progress', progress }),
@@ -21,9 +21,9 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
 
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
     const imported = await importFromSource(request.source, facilities.http, hooks);
-    const { bucketText: _, stops, routes, trips, ...parts } = imported;
+    const { bucketText, stops, routes, trips, ...parts } = imported;
     for (const slice of recordSlices({ stops, routes, trips })) endpoint.post({ type: 'records', ...slice });
-    feed = imported;
+    feed = { bucketKeys: parts.bucketKeys, bucketText };
     endpoint.post({ type: 'result', feed: parts });
   };
 
