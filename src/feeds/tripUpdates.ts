@@ -167,33 +167,19 @@ function readStopTimeUpdate(reader: ProtobufReader, end: number): StopTimeUpdate
   let arrival: StopTimeEvent | undefined;
   let departure: StopTimeEvent | undefined;
   let relationship: StopTimeRelationship = 'scheduled';
-  let arrivalStart = 0;
-  let arrivalEnd = 0;
   while (reader.pos < end) {
     const field = reader.key(end);
     if (field === STOP_SEQUENCE) stopSequence = reader.varint(end);
     else if (field === STOP_ID) stopId = reader.string(end) || undefined;
-    else if (field === STOP_ARRIVAL) {
-      arrivalEnd = reader.contentsEnd(end);
-      arrivalStart = reader.pos;
-      arrival = readStopTimeEvent(reader, arrivalEnd);
-    } else if (field === STOP_DEPARTURE) {
-      const departureEnd = reader.contentsEnd(end);
-      // Most feeds send the same prediction for both: the departure then shares the arrival's record.
-      if (arrival && sameBytes(reader.bytes, arrivalStart, arrivalEnd, reader.pos, departureEnd)) {
-        departure = arrival;
-        reader.pos = departureEnd;
-      } else departure = readStopTimeEvent(reader, departureEnd);
+    else if (field === STOP_ARRIVAL) arrival = readStopTimeEvent(reader, reader.contentsEnd(end));
+    else if (field === STOP_DEPARTURE) {
+      const event = readStopTimeEvent(reader, reader.contentsEnd(end));
+      // Most feeds predict the same for both: the departure then shares the arrival's record.
+      departure = arrival && arrival.time === event.time && arrival.delay === event.delay ? arrival : event;
     } else if (field === STOP_RELATIONSHIP) relationship = STOP_RELATIONSHIPS[reader.varint(end)] ?? 'scheduled';
     else reader.skip(field, end, 'StopTimeUpdate', STOP_TIME_UPDATE);
   }
   return { stopSequence, stopId, arrival, departure, relationship };
-}
-
-function sameBytes(bytes: Uint8Array, start: number, end: number, otherStart: number, otherEnd: number): boolean {
-  if (end - start !== otherEnd - otherStart) return false;
-  for (let i = start, j = otherStart; i < end; i++, j++) if (bytes[i] !== bytes[j]) return false;
-  return true;
 }
 
 function readStopTimeEvent(reader: ProtobufReader, end: number): StopTimeEvent {
