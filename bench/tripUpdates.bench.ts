@@ -38,20 +38,16 @@ export async function tripUpdatesBenchmarks(): Promise<BenchEntry[]> {
     if (trips !== decodeTripUpdatesWithReferenceBinding(bytes).tripUpdates.length) {
       throw new Error(`The two decoders disagree on ${file}.`);
     }
-    const ours: number[] = [];
-    const theirs: number[] = [];
-    const theirsAlone: number[] = [];
-    const otherTree: number[] = [];
+    const decoders = [decodeTripUpdates, decodeTripUpdatesWithReferenceBinding, decodeWithBindingOnly, ...(otherDecode ? [otherDecode] : [])];
+    const [ours, theirs, theirsAlone, otherTree] = decoders.map((): number[] => []);
+    const samples = [ours, theirs, theirsAlone, otherTree];
     for (let round = -3; round < ROUNDS; round++) {
-      const a = sample(decodeTripUpdates, bytes);
-      const b = sample(decodeTripUpdatesWithReferenceBinding, bytes);
-      const c = sample(decodeWithBindingOnly, bytes);
-      const d = otherDecode ? sample(otherDecode, bytes) : 0;
-      if (round < 0) continue;
-      ours.push(a);
-      theirs.push(b);
-      theirsAlone.push(c);
-      otherTree.push(d);
+      // Each round starts with another decoder, so that none always pays for the garbage the one before it left.
+      for (let turn = 0; turn < decoders.length; turn++) {
+        const index = (round + 3 + turn) % decoders.length;
+        const ms = sample(decoders[index], bytes);
+        if (round >= 0) samples[index].push(ms);
+      }
     }
     const name = `decode trip updates 1 200 trips (${file}, ${trips} trips)`;
     entries.push(
