@@ -99,11 +99,11 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
 }
 
 /**
- * A rider with the big city imported reloads the app: the time from the
- * navigation to the first vehicle marker on the main page, and the longest
- * task meanwhile, watched from the page's first script on.
+ * A rider with the big city imported reloads the app, RUNS times: the time
+ * from the navigation to the first vehicle marker on the main page, and the
+ * longest task meanwhile, watched from the page's first script on.
  */
-async function coldStart(bench: BenchBrowser, app: AppUnderBench, rate: number): Promise<{ ms: number; longestTask: number }> {
+async function coldStarts(bench: BenchBrowser, app: AppUnderBench, rate: number): Promise<{ ms: number; longestTask: number }[]> {
   const phone = await openSettings(bench, app);
   const { context, page, throttle } = phone;
   try {
@@ -121,10 +121,14 @@ async function coldStart(bench: BenchBrowser, app: AppUnderBench, rate: number):
     );
     await watchLongestTaskFromStart(context);
     await throttle(rate);
-    await page.reload();
-    await page.locator('.vehicle-marker-container').first().waitFor({ timeout: 120_000 });
-    const ms = (await page.evaluate(() => performance.now())) as number;
-    return { ms, longestTask: await longestTask(page) };
+    const starts: { ms: number; longestTask: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.reload();
+      await page.locator('.vehicle-marker-container').first().waitFor({ timeout: 120_000 });
+      const ms = (await page.evaluate(() => performance.now())) as number;
+      starts.push({ ms, longestTask: await longestTask(page) });
+    }
+    return starts;
   } finally {
     await throttle(1).catch(() => undefined);
     await context.close();
@@ -161,11 +165,25 @@ function importEntries(name: string, rate: number, samples: ImportSample[], floo
   ];
 }
 
+type AppPath = 'import' | 'region' | 'cold';
+
+/** The paths that BENCH_APP_PATHS names (a comma-separated list of import, region, cold); all of them without it. */
+function pathsToRun(): Set<AppPath> {
+  const all: AppPath[] = ['import', 'region', 'cold'];
+  const named = process.env.BENCH_APP_PATHS?.split(',').map((word) => word.trim()).filter(Boolean);
+  if (!named?.length) return new Set(all);
+  const unknown = named.filter((word) => !all.includes(word as AppPath));
+  if (unknown.length) throw new Error(`BENCH_APP_PATHS names no path ${unknown.join(', ')}: use ${all.join(', ')}.`);
+  return new Set(named as AppPath[]);
+}
+
 /**
  * With BENCH_COMPARE_DIST naming another production build (of an earlier
  * commit, say), its figures are taken in the same run, turn about with ours.
+ * BENCH_APP_PATHS runs only some of the paths.
  */
 export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> {
+  const paths = pathsToRun();
   const apps: { label: string; app: AppUnderBench }[] = [{ label: '', app: await startAppUnderBench() }];
   const other = process.env.BENCH_COMPARE_DIST;
   if (other) apps.push({ label: ` (build in ${other})`, app: await startAppUnderBench(other) });
@@ -175,7 +193,7 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
     const samples = new Map<string, ImportSample[]>();
     for (const { app } of apps) await (await fetch(app.demo.bigCity.staticUrl)).arrayBuffer();
     // Alternating, so that a change in the machine's load reaches every figure alike.
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; paths.has('import') && run < RUNS; run++) {
       floor.push(await importFloor(bench, apps[0].app.demo.bigCity.staticUrl));
       for (const { label, app } of apps) {
         for (const rate of RATES) {
@@ -184,25 +202,15 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
         }
       }
     }
-    for (const { label } of apps) {
+    for (const { label } of paths.has('import') ? apps : []) {
       for (const rate of RATES) {
         entries.push(...importEntries(`import through the app, big city${label}`, rate, samples.get(`${label}|${rate}`)!, floor));
       }
     }
     for (const { label, app } of apps) {
-      // A region of 10 M stop times, once: it must import at all, within a phone's memory. The demo
-      // server builds its archive on the first request, which takes longer than a download may wait.
-      const regionUrl = `${app.demo.bigCity.staticUrl}?stops=40000&routes=1000&trips=200000&stopTimes=10000000`;
-      await (await fetch(regionUrl)).arrayBuffer();
-      const region = await importThroughApp(bench, app, regionUrl, 1);
-      await (await fetch(app.demo.bigCity.staticUrl)).arrayBuffer();
-      entries.push(
-        measured(`import through the app, region (10 M stop times)${label}, 1×`, [region.ms]),
-        { name: `import through the app, region${label}, 1×: peak renderer memory above the settings page`, median_ms: 0, peak_memory_mb: Math.round(region.peakAboveMb), budget_mb: 500 },
-        { name: `import through the app, region${label}, 1×: share of the time with an indeterminate progress bar`, median_ms: 0, share: Math.round(region.indeterminateShare * 1000) / 1000 },
-      );
-      for (const rate of RATES) {
-        const starts = [await coldStart(bench, app, rate)];
+      if (paths.has('region')) entries.push(...(await regionEntries(bench, app, label)));
+      for (const rate of paths.has('cold') ? RATES : []) {
+        const starts = await coldStarts(bench, app, rate);
         entries.push(
           budgeted(`cold start, big city stored${label}, ${rate}×: until the first marker`, starts.map((start) => start.ms), 1000),
           budgeted(`cold start, big city stored${label}, ${rate}×: longest task`, starts.map((start) => start.longestTask), 100),
@@ -213,4 +221,18 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
   } finally {
     await Promise.all(apps.map(({ app }) => app.close()));
   }
+}
+
+async function regionEntries(bench: BenchBrowser, app: AppUnderBench, label: string): Promise<BenchEntry[]> {
+  // A region of 10 M stop times, once: it must import at all, within a phone's memory. The demo
+  // server builds its archive on the first request, which takes longer than a download may wait.
+  const regionUrl = `${app.demo.bigCity.staticUrl}?stops=40000&routes=1000&trips=200000&stopTimes=10000000`;
+  await (await fetch(regionUrl)).arrayBuffer();
+  const region = await importThroughApp(bench, app, regionUrl, 1);
+  await (await fetch(app.demo.bigCity.staticUrl)).arrayBuffer();
+  return [
+    measured(`import through the app, region (10 M stop times)${label}, 1×`, [region.ms]),
+    { name: `import through the app, region${label}, 1×: peak renderer memory above the settings page`, median_ms: 0, peak_memory_mb: Math.round(region.peakAboveMb), budget_mb: 500 },
+    { name: `import through the app, region${label}, 1×: share of the time with an indeterminate progress bar`, median_ms: 0, share: Math.round(region.indeterminateShare * 1000) / 1000 },
+  ];
 }
