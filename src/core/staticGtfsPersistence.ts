@@ -30,22 +30,23 @@ export async function loadStaticGtfsStoreData(): Promise<boolean> {
   return restored;
 }
 
-const knownJsonTexts = new WeakMap<StaticGtfsData, string>();
+const recordSaves = new WeakMap<StaticGtfsData, () => Promise<void>>();
 
 /**
- * Gives the save of a record about to be set its JSON text, built off the UI
- * thread: the text must be exactly `JSON.stringify(record)`.
+ * Gives a record about to be set its own way of being written: the import
+ * writes its text where the parts were read, off the UI thread. `save` must
+ * store exactly `JSON.stringify(record)`.
  */
-export function withKnownJsonText(record: StaticGtfsData, text: string): StaticGtfsData {
-  knownJsonTexts.set(record, text);
+export function withRecordSave(record: StaticGtfsData, save: () => Promise<void>): StaticGtfsData {
+  recordSaves.set(record, save);
   return record;
 }
 
 /** Writes each record set after the restore; the gate keeps the initial and the restored record from being written. */
 export function saveStaticGtfsStoreData(record: StaticGtfsData): Promise<void> {
   if (!staticGtfsDataStoreLoaded.get()) return Promise.resolve();
-  const text = knownJsonTexts.get(record) ?? JSON.stringify(record);
-  return saveDataInChunks(STATIC_GTFS_STORAGE_KEY, text).catch(() => undefined);
+  const save = recordSaves.get(record) ?? (() => saveDataInChunks(STATIC_GTFS_STORAGE_KEY, JSON.stringify(record)));
+  return save().catch(() => undefined);
 }
 
 /** Attaches the save subscriber; main.ts calls it once at start, before anything else can set the store. */

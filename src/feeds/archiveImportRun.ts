@@ -1,13 +1,20 @@
+import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
 import { NetworkError } from '../platform/networkError';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
 import { RecordAssembly } from './recordSlices';
 import { saveBuckets } from './saveBuckets';
 import type { ArchiveSource, ImportReply, ImportRequest, MessageEndpoint, StaticFeedParts } from './staticImportMessages';
+import { storedRecordText } from './storedRecordText';
 
-/** One import of an archive, wherever it runs: the record's parts first, then the buckets saved where they were read. */
+/** One import of an archive, wherever it runs: the record's parts first, then the record's text and the buckets written where they were read. */
 export interface ArchiveImportRun {
   parsed: Promise<StaticFeedParts>;
+  /**
+   * Writes the record just set, with this timestamp, as its stored text. Never
+   * fails: a record that cannot be written is not reported.
+   */
+  saveRecord(timestamp: string): Promise<void>;
   /** Saves every bucket, one after another; progress goes to the run's hooks. */
   saveBuckets(): Promise<void>;
   close(): void;
@@ -17,11 +24,17 @@ export interface ArchiveImportRun {
 export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks, facilities: ImportFacilities): ArchiveImportRun {
   let feed: ImportedStaticFeed | undefined;
   const parsed = importFromSource(source, facilities.http, hooks).then((imported) => (feed = imported));
+  const imported = () => {
+    if (!feed) throw new Error('No static feed has been imported.');
+    return feed;
+  };
   return {
     parsed,
+    async saveRecord(timestamp) {
+      await facilities.largeDataStore.save(STATIC_GTFS_STORAGE_KEY, storedRecordText(timestamp, imported())).catch(() => undefined);
+    },
     async saveBuckets() {
-      if (!feed) throw new Error('No static feed has been imported.');
-      await saveBuckets(feed, facilities.largeDataStore, hooks);
+      await saveBuckets(imported(), facilities.largeDataStore, hooks);
     },
     close: () => {
       feed = undefined;
@@ -32,8 +45,10 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
 /**
  * Runs the import on the far side of a message endpoint (the import worker).
  * Bytes in the source are transferred: the caller must not use them again.
- * Log lines and progress are passed on in the order they were sent; a failure
- * of the far side fails whatever waits on it.
+ * Log lines and progress are passed on in the order they were sent; the
+ * record's slices are asked for one at a time, each once the one before is
+ * taken in, so that the page's thread turns between them; a failure of the
+ * far side fails whatever waits on it.
  */
 export function importThroughEndpoint(
   endpoint: MessageEndpoint<ImportReply, ImportRequest>,
@@ -44,6 +59,7 @@ export function importThroughEndpoint(
   let failure: Error | undefined;
   const parsed = settlement<StaticFeedParts>();
   const assembly = new RecordAssembly();
+  let recordSaved: ReturnType<typeof settlement<void>> | undefined;
   let saved: ReturnType<typeof settlement<void>> | undefined;
 
   endpoint.listen((reply) => {
@@ -56,9 +72,13 @@ export function importThroughEndpoint(
         break;
       case 'records':
         assembly.add(reply);
+        endpoint.post({ type: 'nextRecords' });
         break;
       case 'result':
         parsed.resolve({ ...reply.feed, ...assembly.records });
+        break;
+      case 'recordSaved':
+        recordSaved?.resolve();
         break;
       case 'saved':
         saved?.resolve();
@@ -66,6 +86,7 @@ export function importThroughEndpoint(
       case 'error':
         failure = reply.network ? new NetworkError(reply.message, reply.network) : new Error(reply.message);
         parsed.reject(failure);
+        recordSaved?.resolve();
         saved?.reject(failure);
         break;
     }
@@ -75,6 +96,12 @@ export function importThroughEndpoint(
 
   return {
     parsed: parsed.promise,
+    saveRecord(timestamp) {
+      if (failure) return Promise.resolve();
+      recordSaved = settlement<void>();
+      endpoint.post({ type: 'saveRecord', timestamp });
+      return recordSaved.promise;
+    },
     saveBuckets() {
       if (failure) return Promise.reject(failure);
       saved = settlement<void>();

@@ -1,4 +1,4 @@
-import { withKnownJsonText } from '../core/staticGtfsPersistence';
+import { withRecordSave } from '../core/staticGtfsPersistence';
 import { staticGtfsDataStore } from '../core/stores';
 import { timestampText } from '../core/timestamp';
 import { log, platform } from '../platform/current';
@@ -34,10 +34,8 @@ async function importArchive(
 
     const timestamp = timestampText(platform().clock.now());
     const record = { dataTypeVersion: 0, timestamp, agencyName: feed.agencyName, stops: feed.stops, routes: feed.routes, trips: feed.trips };
-    // The record's text for storage, from the parts' texts built where they were read.
-    const { stops, routes, trips } = feed.json;
-    const text = `{"dataTypeVersion":0,"timestamp":${JSON.stringify(timestamp)},"agencyName":${JSON.stringify(feed.agencyName)},"stops":${stops},"routes":${routes},"trips":${trips}}`;
-    staticGtfsDataStore.set(withKnownJsonText(record, text));
+    // Its text for storage is put together and written where the parts were read.
+    staticGtfsDataStore.set(withRecordSave(record, () => run.saveRecord(timestamp)));
     log().info('Saved to store.');
 
     await run.saveBuckets();

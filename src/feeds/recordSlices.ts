@@ -3,22 +3,26 @@ import { putOwn } from './ownRecord';
 import { RECORDS_PER_MESSAGE, type RecordSlice, type StaticFeedParts } from './staticImportMessages';
 
 type Records = Pick<StaticFeedParts, 'stops' | 'routes' | 'trips'>;
+type AnyRecord = Stop | Route | Trip;
 
-/** Cuts the stops, routes and trips into slices of at most `size` records each, in their order. */
+/** Cuts the stops, routes and trips into slices of at most `size` records each, in their order; each text is built when its slice is taken. */
 export function* recordSlices(records: Records, size = RECORDS_PER_MESSAGE): Generator<RecordSlice> {
   for (const kind of ['stops', 'routes', 'trips'] as const) {
-    let slice: Record<string, Stop | Route | Trip> = {};
-    let count = 0;
-    for (const [id, record] of Object.entries(records[kind])) {
-      putOwn(slice, id, record);
-      if (++count === size) {
-        yield { kind, records: slice } as RecordSlice;
-        slice = {};
-        count = 0;
+    const all: Record<string, AnyRecord> = records[kind];
+    let ids: string[] = [];
+    for (const id in all) {
+      ids.push(id);
+      if (ids.length === size) {
+        yield sliceOf(kind, ids, all);
+        ids = [];
       }
     }
-    if (count > 0) yield { kind, records: slice } as RecordSlice;
+    if (ids.length > 0) yield sliceOf(kind, ids, all);
   }
+}
+
+function sliceOf(kind: RecordSlice['kind'], ids: string[], all: Record<string, AnyRecord>): RecordSlice {
+  return { kind, text: JSON.stringify([ids, ids.map((id) => all[id])]) };
 }
 
 /** Puts the slices back together, in the order they came. */
@@ -26,7 +30,8 @@ export class RecordAssembly {
   readonly records: Records = { stops: {}, routes: {}, trips: {} };
 
   add(slice: RecordSlice): void {
-    const target = this.records[slice.kind] as Record<string, Stop | Route | Trip>;
-    for (const [id, record] of Object.entries(slice.records)) putOwn(target, id, record);
+    const [ids, values] = JSON.parse(slice.text) as [string[], AnyRecord[]];
+    const target = this.records[slice.kind] as Record<string, AnyRecord>;
+    for (let index = 0; index < ids.length; index++) putOwn(target, ids[index], values[index]);
   }
 }

@@ -1,42 +1,79 @@
+import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ImportedStaticFeed } from './importStaticArchive';
 import { recordSlices } from './recordSlices';
 import { saveBuckets } from './saveBuckets';
-import type { ImportReply, ImportRequest, MessageEndpoint } from './staticImportMessages';
+import type { ImportReply, ImportRequest, MessageEndpoint, RecordSlice } from './staticImportMessages';
+import { storedRecordText } from './storedRecordText';
 
 /**
- * The worker's side: downloads and reads one archive, sends the record's parts,
- * then saves the buckets when asked, once the page has set the record. The
+ * The worker's side: downloads and reads one archive, hands the record's parts
+ * over a slice at a time as the page asks for them, then writes the record's
+ * text and saves the buckets when asked, once the page has set the record. The
  * stores are the page's; only the large-data store is written from here.
  */
 export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>, facilities: ImportFacilities): void {
-  // Only the stop times stay once the record has been sent, for the bucket texts.
   let feed: ImportedStaticFeed | undefined;
+  let slices: Iterator<RecordSlice> | undefined;
+  // Never fails: a record that cannot be written is not reported, as on the page.
+  let recordSave: Promise<void> | undefined;
   const hooks = {
     log: (message: string) => endpoint.post({ type: 'log', message }),
     progress: (progress: ImportProgress) => endpoint.post({ type: 'progress', progress }),
   };
 
-  const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
-    const imported = await importFromSource(request.source, facilities.http, hooks);
-    const { bucketText: _, stops, routes, trips, ...parts } = imported;
-    for (const slice of recordSlices({ stops, routes, trips })) endpoint.post({ type: 'records', ...slice });
-    feed = imported;
+  const sendNextSlice = () => {
+    if (!feed || !slices) throw new Error('No static feed has been imported.');
+    const next = slices.next();
+    if (!next.done) return endpoint.post({ type: 'records', ...next.value });
+    slices = undefined;
+    const { bucketText: _, json: _json, stops: _stops, routes: _routes, trips: _trips, ...parts } = feed;
     endpoint.post({ type: 'result', feed: parts });
+  };
+
+  const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
+    feed = await importFromSource(request.source, facilities.http, hooks);
+    slices = recordSlices(feed);
+    sendNextSlice();
+  };
+
+  const saveRecord = (timestamp: string) => {
+    if (!feed) throw new Error('No static feed has been imported.');
+    const text = storedRecordText(timestamp, feed);
+    recordSave = facilities.largeDataStore
+      .save(STATIC_GTFS_STORAGE_KEY, text)
+      .catch(() => undefined)
+      .then(() => endpoint.post({ type: 'recordSaved' }));
   };
 
   const runSaves = async () => {
     if (!feed) throw new Error('No static feed has been imported.');
-    await saveBuckets(feed, facilities.largeDataStore, hooks);
+    try {
+      await saveBuckets(feed, facilities.largeDataStore, hooks);
+    } finally {
+      // The page ends the worker once the buckets are in; the record's write must not be cut off.
+      await recordSave;
+    }
     feed = undefined;
     endpoint.post({ type: 'saved' });
   };
 
   endpoint.listen((request) => {
-    const run = request.type === 'import' ? runImport(request) : runSaves();
-    run.catch((error: unknown) => endpoint.post(errorReply(error)));
+    const run = async () => {
+      switch (request.type) {
+        case 'import':
+          return runImport(request);
+        case 'nextRecords':
+          return sendNextSlice();
+        case 'saveRecord':
+          return saveRecord(request.timestamp);
+        case 'saveBuckets':
+          return runSaves();
+      }
+    };
+    run().catch((error: unknown) => endpoint.post(errorReply(error)));
   });
 }
 

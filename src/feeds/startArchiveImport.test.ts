@@ -35,14 +35,24 @@ afterEach(() => closers.splice(0).forEach((close) => close()));
  * A worker whose far side is the real worker code behind a message channel, with
  * real structured cloning; it downloads with `http`, the page's client unless given.
  */
-function channelWorker(http: FakeHttp = platform.http): { worker: Worker; terminated: () => boolean } {
+function channelWorker(http: FakeHttp = platform.http): { worker: Worker; terminated: () => boolean; conversation: string[] } {
   const channel = new MessageChannel();
   const inside = channel.port2;
   const outside = channel.port1;
+  // The type of every message either way, in the order the far side sent or took them.
+  const conversation: string[] = [];
   modules.serveStaticImport(
     {
-      post: (message: ImportReply, transfer: Transferable[] = []) => inside.postMessage(message, transfer),
-      listen: (handler) => inside.addEventListener('message', (event) => handler((event as MessageEvent<ImportRequest>).data)),
+      post: (message: ImportReply, transfer: Transferable[] = []) => {
+        conversation.push(message.type);
+        inside.postMessage(message, transfer);
+      },
+      listen: (handler) =>
+        inside.addEventListener('message', (event) => {
+          const request = (event as MessageEvent<ImportRequest>).data;
+          conversation.push(request.type);
+          handler(request);
+        }),
     },
     { http, largeDataStore: platform.largeDataStore },
   );
@@ -60,7 +70,7 @@ function channelWorker(http: FakeHttp = platform.http): { worker: Worker; termin
     addEventListener: (type: string, listener: EventListener) => outside.addEventListener(type, listener),
     terminate: close,
   };
-  return { worker: worker as unknown as Worker, terminated: () => terminated };
+  return { worker: worker as unknown as Worker, terminated: () => terminated, conversation };
 }
 
 async function runImport(body: Uint8Array | string, status = 200, contentType?: string) {
@@ -100,6 +110,22 @@ describe('the import worker', () => {
     expect(modules.stores.staticGtfsDataStore.get()).toEqual(inThread.record);
     expect(platform.largeDataStore.values).toEqual(inThread.values);
     expect(terminated()).toBe(true);
+  });
+
+  it('hands the stops over one slice at a time, the next only once the page has taken the last in', async () => {
+    const stopRows = Array.from({ length: 4500 }, (_, i) => `s${i},Stop ${i},50.1,14.4`).join('\n');
+    const { worker, conversation } = channelWorker();
+    modules.setImportWorkerFactory(() => worker);
+    await runImport(zipOf(feedFiles({ 'stops.txt': `stop_id,stop_name,stop_lat,stop_lon\n${stopRows}\n` })));
+
+    const handover = conversation.filter((type) => ['records', 'nextRecords', 'result'].includes(type));
+    // Three slices of stops, one of routes, one of trips.
+    expect(handover).toEqual([...Array(5).fill(['records', 'nextRecords']).flat(), 'result']);
+    const { stops } = modules.stores.staticGtfsDataStore.get();
+    expect(Object.keys(stops)).toHaveLength(4500);
+    expect(stops.s4499).toEqual({ id: 's4499', name: 'Stop 4499', location: { latitude: 50.1, longitude: 14.4 }, type: 'stop', hasChildren: false });
+    // The page asks for the record's text once it has set the record, before any bucket.
+    expect(conversation.indexOf('saveRecord')).toBeLessThan(conversation.indexOf('saveBuckets'));
   });
 
   it('downloads the address itself where the platform names one for it, with the download profile', async () => {
@@ -193,6 +219,8 @@ describe('the import worker', () => {
     await expect(runImport(zipOf(feed))).rejects.toThrow('The device storage is full.');
     expect(platform.largeDataStore.saves.filter((key) => key.startsWith('stopTimes/'))).toHaveLength(2);
     expect(platform.log.messages().at(-1)).toBe('Saved to store.');
+    // The record was replaced before the buckets, and the worker wrote its text all the same.
+    expect(platform.largeDataStore.values.get('com.orvandel.staticGtfsStore')).toBe(JSON.stringify(modules.stores.staticGtfsDataStore.get()));
     expect(terminated()).toBe(true);
   });
 

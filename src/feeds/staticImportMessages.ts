@@ -1,23 +1,28 @@
 import type { NetworkErrorDetails } from '../platform/networkError';
-import type { Route, Stop, Trip } from '../core/records';
 import type { ImportProgress } from './importProgress';
 import type { ImportedStaticFeed } from './importStaticArchive';
 
 // Every message between the UI thread and the static import worker.
 
-/** The record's parts and the bucket keys; the buckets themselves are saved where they were read. */
-export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText'>;
+/** The record's parts and the bucket keys; the buckets and the record's stored text are written where they were read. */
+export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText' | 'json'>;
 
 /**
- * Stops, routes and trips cross in slices of this many, so that taking each
- * message in holds the page's thread only briefly.
+ * Stops, routes and trips cross in slices of this many, one slice at a time,
+ * so that taking each in holds the page's thread only briefly.
  */
-export const RECORDS_PER_MESSAGE = 4000;
+export const RECORDS_PER_MESSAGE = 2000;
 
-export type RecordSlice =
-  | { kind: 'stops'; records: Record<string, Stop> }
-  | { kind: 'routes'; records: Record<string, Route> }
-  | { kind: 'trips'; records: Record<string, Trip> };
+/**
+ * Some of the record's stops, routes or trips, as the JSON text of two lists
+ * of the same length: their ids and the records under them. A text crosses to
+ * the page as one copy, where a structured clone of the records would build
+ * each object field by field, several times slower than parsing the text.
+ */
+export interface RecordSlice {
+  kind: 'stops' | 'routes' | 'trips';
+  text: string;
+}
 
 /**
  * Where the archive comes from. A `url` is fetched by the import itself, with
@@ -42,16 +47,22 @@ export type ArchiveSource =
 export type ImportRequest =
   /** Download (where the source is an address) and import this archive. */
   | { type: 'import'; source: ArchiveSource }
+  /** The page has taken the last slice in: send the next one, or the result after the last. */
+  | { type: 'nextRecords' }
+  /** Write the static data record, with this timestamp, as its stored text; the page has just set it. */
+  | { type: 'saveRecord'; timestamp: string }
   /** Save every bucket to the large-data store, one after another, once the page has set the record. */
   | { type: 'saveBuckets' };
 
 export type ImportReply =
   | { type: 'log'; message: string }
   | { type: 'progress'; progress: ImportProgress }
-  /** A slice of the record's stops, routes or trips; every slice comes before the result. */
+  /** A slice of the record's stops, routes or trips, the first unasked, each next one when asked; all come before the result. */
   | ({ type: 'records' } & RecordSlice)
   | { type: 'result'; feed: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> }
-  /** Every bucket is saved. */
+  /** The record's text is written, or its write failed, which, as on the page, nothing reports. */
+  | { type: 'recordSaved' }
+  /** Every bucket is saved, and the record's text too where it was asked for. */
   | { type: 'saved' }
   /** `network` is set when the download failed: the typed error's details, which a thrown error loses on its way out. */
   | { type: 'error'; message: string; network?: NetworkErrorDetails };
