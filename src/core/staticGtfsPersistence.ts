@@ -1,7 +1,7 @@
 import { log } from '../platform/current';
-import { loadDataInChunks, saveDataInChunks, STATIC_GTFS_STORAGE_KEY } from './largeData';
-import { STATIC_GTFS_DATA_TYPE_VERSION, type StaticGtfsData } from './records';
-import { isPlainObject } from './persistedStore';
+import { saveDataInChunks, STATIC_GTFS_STORAGE_KEY } from './largeData';
+import { readStoredRecordInThread, type ReadStoredRecord } from './readStoredRecord';
+import type { StaticGtfsData } from './records';
 import { createStore } from './store';
 import { staticGtfsDataStore } from './stores';
 
@@ -14,13 +14,11 @@ export const staticGtfsDataStoreLoaded = createStore(false);
  * its record and a warning is logged.
  * Resolves true when a record was restored.
  */
-export async function loadStaticGtfsStoreData(): Promise<boolean> {
+export async function loadStaticGtfsStoreData(read: ReadStoredRecord = readStoredRecordInThread): Promise<boolean> {
   let restored = false;
   try {
-    const text = await loadDataInChunks(STATIC_GTFS_STORAGE_KEY);
-    if (text === undefined) throw new Error('nothing stored');
-    const record: unknown = JSON.parse(text);
-    if (!isStaticGtfsData(record)) throw new Error('not a static data record');
+    const record = await read();
+    if (record === undefined) throw new Error('nothing stored');
     staticGtfsDataStore.set(record);
     restored = true;
   } catch {
@@ -54,15 +52,4 @@ export function attachStaticGtfsPersistence(): () => void {
   return staticGtfsDataStore.subscribe((record) => {
     void saveStaticGtfsStoreData(record);
   });
-}
-
-function isStaticGtfsData(value: unknown): value is StaticGtfsData {
-  return (
-    isPlainObject(value) &&
-    value.dataTypeVersion === STATIC_GTFS_DATA_TYPE_VERSION &&
-    typeof value.agencyName === 'string' &&
-    isPlainObject(value.stops) &&
-    isPlainObject(value.routes) &&
-    isPlainObject(value.trips)
-  );
 }

@@ -1,10 +1,11 @@
+import type { MessageEndpoint } from '../core/messageEndpoint';
 import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
 import { NetworkError } from '../platform/networkError';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
-import { RecordAssembly } from './recordSlices';
+import { RecordAssembly } from '../core/recordSlices';
 import { saveBuckets } from './saveBuckets';
-import type { ArchiveSource, ImportReply, ImportRequest, MessageEndpoint, StaticFeedParts } from './staticImportMessages';
+import type { ArchiveSource, ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
 import { storedRecordText } from './storedRecordText';
 
 /** One import of an archive, wherever it runs: the record's parts first, then the record's text and the buckets written where they were read. */

@@ -1,11 +1,12 @@
+import type { MessageEndpoint } from '../core/messageEndpoint';
 import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ImportedStaticFeed } from './importStaticArchive';
-import { recordSlices } from './recordSlices';
+import { recordSlices, type RecordSlice } from '../core/recordSlices';
 import { saveBuckets } from './saveBuckets';
-import type { ImportReply, ImportRequest, MessageEndpoint, RecordSlice } from './staticImportMessages';
+import type { ImportReply, ImportRequest } from './staticImportMessages';
 import { storedRecordText } from './storedRecordText';
 
 /**

@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, okResponse, settle, type TestPlatform } from '../platform/testing';
 import { freshApp } from '../testing/fresh';
+import { channelWorker, type ChannelWorker } from '../testing/channelWorker';
 import { feedFiles, zipOf } from '../testing/gtfsZip';
 import type { ImportProgress } from './importProgress';
 import type { ImportReply, ImportRequest } from './staticImportMessages';
@@ -31,46 +32,13 @@ beforeEach(async () => {
 
 afterEach(() => closers.splice(0).forEach((close) => close()));
 
-/**
- * A worker whose far side is the real worker code behind a message channel, with
- * real structured cloning; it downloads with `http`, the page's client unless given.
- */
-function channelWorker(http: FakeHttp = platform.http): { worker: Worker; terminated: () => boolean; conversation: string[] } {
-  const channel = new MessageChannel();
-  const inside = channel.port2;
-  const outside = channel.port1;
-  // The type of every message either way, in the order the far side sent or took them.
-  const conversation: string[] = [];
-  modules.serveStaticImport(
-    {
-      post: (message: ImportReply, transfer: Transferable[] = []) => {
-        conversation.push(message.type);
-        inside.postMessage(message, transfer);
-      },
-      listen: (handler) =>
-        inside.addEventListener('message', (event) => {
-          const request = (event as MessageEvent<ImportRequest>).data;
-          conversation.push(request.type);
-          handler(request);
-        }),
-    },
-    { http, largeDataStore: platform.largeDataStore },
+/** The real worker code behind a message channel; it downloads with `http`, the page's client unless given. */
+function importWorker(http: FakeHttp = platform.http): ChannelWorker {
+  const channel = channelWorker<ImportRequest, ImportReply>((endpoint) =>
+    modules.serveStaticImport(endpoint, { http, largeDataStore: platform.largeDataStore }),
   );
-  inside.start();
-  outside.start();
-  let terminated = false;
-  const close = () => {
-    terminated = true;
-    outside.close();
-    inside.close();
-  };
-  closers.push(close);
-  const worker = {
-    postMessage: (message: unknown, transfer: Transferable[]) => outside.postMessage(message, transfer),
-    addEventListener: (type: string, listener: EventListener) => outside.addEventListener(type, listener),
-    terminate: close,
-  };
-  return { worker: worker as unknown as Worker, terminated: () => terminated, conversation };
+  closers.push(channel.close);
+  return channel;
 }
 
 async function runImport(body: Uint8Array | string, status = 200, contentType?: string) {
@@ -100,7 +68,7 @@ describe('the import worker', () => {
     platform.largeDataStore.values.clear();
     platform.log.lines.length = 0;
 
-    const { worker, terminated } = channelWorker();
+    const { worker, terminated } = importWorker();
     modules.setImportWorkerFactory(() => worker);
     const archive = zipOf(files);
     await runImport(archive);
@@ -114,7 +82,7 @@ describe('the import worker', () => {
 
   it('hands the stops over one slice at a time, the next only once the page has taken the last in', async () => {
     const stopRows = Array.from({ length: 4500 }, (_, i) => `s${i},Stop ${i},50.1,14.4`).join('\n');
-    const { worker, conversation } = channelWorker();
+    const { worker, conversation } = importWorker();
     modules.setImportWorkerFactory(() => worker);
     await runImport(zipOf(feedFiles({ 'stops.txt': `stop_id,stop_name,stop_lat,stop_lon\n${stopRows}\n` })));
 
@@ -143,7 +111,7 @@ describe('the import worker', () => {
       request.onProgress?.(response.bytes.length, response.bytes.length);
       return response;
     });
-    modules.setImportWorkerFactory(() => channelWorker(workerHttp).worker);
+    modules.setImportWorkerFactory(() => importWorker(workerHttp).worker);
     const progress: ImportProgress[] = [];
     await modules.fetchStaticGtfs('https://feeds.example/gtfs.zip', (update) => progress.push(update));
     await settle();
@@ -177,7 +145,7 @@ describe('the import worker', () => {
     await runImport(zipOf(files));
     const before = { record: JSON.stringify(modules.stores.staticGtfsDataStore.get()), values: new Map(platform.largeDataStore.values) };
     platform.http.addressForWorker = async (url) => url;
-    modules.setImportWorkerFactory(() => channelWorker(new FakeHttp(answer)).worker);
+    modules.setImportWorkerFactory(() => importWorker(new FakeHttp(answer)).worker);
     await expect(modules.fetchStaticGtfs('https://feeds.example/next.zip')).rejects.toThrow(message);
     await settle();
     expect(JSON.stringify(modules.stores.staticGtfsDataStore.get())).toBe(before.record);
@@ -185,7 +153,7 @@ describe('the import worker', () => {
   });
 
   it('passes on the failure of the archive with the server’s answer worded, and ends the worker', async () => {
-    const { worker, terminated } = channelWorker();
+    const { worker, terminated } = importWorker();
     modules.setImportWorkerFactory(() => worker);
     await expect(runImport('<html><body>Sign in</body></html>', 403, 'text/html')).rejects.toThrow(
       'The server answered 403 Forbidden, with an HTML page instead of a feed. The data is not a ZIP archive: it has no central directory.',
@@ -200,7 +168,7 @@ describe('the import worker', () => {
     const workerHttp = new FakeHttp((url) => {
       throw networkFailure(url, 'Failed to fetch', { mayBeCrossOriginRefusal: true });
     });
-    modules.setImportWorkerFactory(() => channelWorker(workerHttp).worker);
+    modules.setImportWorkerFactory(() => importWorker(workerHttp).worker);
     const failure: unknown = await modules.fetchStaticGtfs('https://feeds.example/gtfs.zip').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NetworkError);
     expect(failure).toMatchObject({ kind: 'network', address: 'https://feeds.example/gtfs.zip', mayBeCrossOriginRefusal: true });
@@ -214,7 +182,7 @@ describe('the import worker', () => {
     platform.largeDataStore.beforeSave = (key) => {
       if (key.startsWith('stopTimes/') && ++bucketSaves === 3) throw new Error('The device storage is full.');
     };
-    const { worker, terminated } = channelWorker();
+    const { worker, terminated } = importWorker();
     modules.setImportWorkerFactory(() => worker);
     await expect(runImport(zipOf(feed))).rejects.toThrow('The device storage is full.');
     expect(platform.largeDataStore.saves.filter((key) => key.startsWith('stopTimes/'))).toHaveLength(2);

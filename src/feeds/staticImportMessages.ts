@@ -1,3 +1,4 @@
+import type { RecordSlice } from '../core/recordSlices';
 import type { NetworkErrorDetails } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import type { ImportedStaticFeed } from './importStaticArchive';
@@ -6,23 +7,6 @@ import type { ImportedStaticFeed } from './importStaticArchive';
 
 /** The record's parts and the bucket keys; the buckets and the record's stored text are written where they were read. */
 export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText' | 'json'>;
-
-/**
- * Stops, routes and trips cross in slices of this many, one slice at a time,
- * so that taking each in holds the page's thread only briefly.
- */
-export const RECORDS_PER_MESSAGE = 2000;
-
-/**
- * Some of the record's stops, routes or trips, as the JSON text of two lists
- * of the same length: their ids and the records under them. A text crosses to
- * the page as one copy, where a structured clone of the records would build
- * each object field by field, several times slower than parsing the text.
- */
-export interface RecordSlice {
-  kind: 'stops' | 'routes' | 'trips';
-  text: string;
-}
 
 /**
  * Where the archive comes from. A `url` is fetched by the import itself, with
@@ -66,9 +50,3 @@ export type ImportReply =
   | { type: 'saved' }
   /** `network` is set when the download failed: the typed error's details, which a thrown error loses on its way out. */
   | { type: 'error'; message: string; network?: NetworkErrorDetails };
-
-/** One side of the conversation: a worker, the worker's own scope, or a message port in tests. */
-export interface MessageEndpoint<Incoming, Outgoing> {
-  post(message: Outgoing, transfer?: Transferable[]): void;
-  listen(handler: (message: Incoming) => void): void;
-}

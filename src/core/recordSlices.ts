@@ -1,12 +1,29 @@
-import type { Route, Stop, Trip } from '../core/records';
+import type { Route, StaticGtfsData, Stop, Trip } from './records';
 import { putOwn } from './ownRecord';
-import { RECORDS_PER_MESSAGE, type RecordSlice, type StaticFeedParts } from './staticImportMessages';
 
-type Records = Pick<StaticFeedParts, 'stops' | 'routes' | 'trips'>;
+type Records = Pick<StaticGtfsData, 'stops' | 'routes' | 'trips'>;
 type AnyRecord = Stop | Route | Trip;
 
+/**
+ * Stops, routes and trips cross from a worker to the page in slices of this
+ * many, one slice at a time, so that taking each in holds the page's thread
+ * only briefly.
+ */
+export const RECORDS_PER_SLICE = 2000;
+
+/**
+ * Some of the record's stops, routes or trips, as the JSON text of two lists
+ * of the same length: their ids and the records under them. A text crosses to
+ * the page as one copy, where a structured clone of the records would build
+ * each object field by field, several times slower than parsing the text.
+ */
+export interface RecordSlice {
+  kind: 'stops' | 'routes' | 'trips';
+  text: string;
+}
+
 /** Cuts the stops, routes and trips into slices of at most `size` records each, in their order; each text is built when its slice is taken. */
-export function* recordSlices(records: Records, size = RECORDS_PER_MESSAGE): Generator<RecordSlice> {
+export function* recordSlices(records: Records, size = RECORDS_PER_SLICE): Generator<RecordSlice> {
   for (const kind of ['stops', 'routes', 'trips'] as const) {
     const all: Record<string, AnyRecord> = records[kind];
     let ids: string[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Route, Stop, Trip } from '../core/records';
+import type { Route, Stop, Trip } from './records';
 import { RecordAssembly, recordSlices } from './recordSlices';
 
 describe('record slices', () => {
