@@ -28,14 +28,15 @@ export async function loadStaticGtfsStoreData(read: ReadStoredRecord = readStore
   return restored;
 }
 
-const recordSaves = new WeakMap<StaticGtfsData, () => Promise<void>>();
+const recordSaves = new WeakMap<StaticGtfsData, () => Promise<void> | undefined>();
 
 /**
  * Gives a record about to be set its own way of being written: the import
- * writes its text where the parts were read, off the UI thread. `save` must
- * store exactly `JSON.stringify(record)`.
+ * writes its text where the parts were read, off the UI thread, for as long as
+ * it runs. `save` must store exactly `JSON.stringify(record)`, or give
+ * undefined once it no longer can; the record is then written from here.
  */
-export function withRecordSave(record: StaticGtfsData, save: () => Promise<void>): StaticGtfsData {
+export function withRecordSave(record: StaticGtfsData, save: () => Promise<void> | undefined): StaticGtfsData {
   recordSaves.set(record, save);
   return record;
 }
@@ -43,8 +44,8 @@ export function withRecordSave(record: StaticGtfsData, save: () => Promise<void>
 /** Writes each record set after the restore; the gate keeps the initial and the restored record from being written. */
 export function saveStaticGtfsStoreData(record: StaticGtfsData): Promise<void> {
   if (!staticGtfsDataStoreLoaded.get()) return Promise.resolve();
-  const save = recordSaves.get(record) ?? (() => saveDataInChunks(STATIC_GTFS_STORAGE_KEY, JSON.stringify(record)));
-  return save().catch(() => undefined);
+  const saving = recordSaves.get(record)?.() ?? saveDataInChunks(STATIC_GTFS_STORAGE_KEY, JSON.stringify(record));
+  return saving.catch(() => undefined);
 }
 
 /** Attaches the save subscriber; main.ts calls it once at start, before anything else can set the store. */

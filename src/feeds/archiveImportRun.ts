@@ -4,6 +4,7 @@ import { NetworkError } from '../platform/networkError';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
 import { RecordAssembly } from '../core/recordSlices';
+import { robustStopBounds } from '../core/stopBounds';
 import { saveBuckets } from './saveBuckets';
 import type { ArchiveSource, ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
 import { storedRecordText } from './storedRecordText';
@@ -24,7 +25,10 @@ export interface ArchiveImportRun {
 /** Runs the import on the calling thread, where no worker can be had. */
 export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks, facilities: ImportFacilities): ArchiveImportRun {
   let feed: ImportedStaticFeed | undefined;
-  const parsed = importFromSource(source, facilities.http, hooks).then((imported) => (feed = imported));
+  const parsed = importFromSource(source, facilities.http, hooks).then((imported) => {
+    feed = imported;
+    return { ...imported, stopBounds: robustStopBounds(Object.values(imported.stops)) };
+  });
   const imported = () => {
     if (!feed) throw new Error('No static feed has been imported.');
     return feed;

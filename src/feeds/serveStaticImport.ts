@@ -5,6 +5,7 @@ import type { ImportProgress } from './importProgress';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ImportedStaticFeed } from './importStaticArchive';
 import { recordSlices, type RecordSlice } from '../core/recordSlices';
+import { robustStopBounds } from '../core/stopBounds';
 import { saveBuckets } from './saveBuckets';
 import type { ImportReply, ImportRequest } from './staticImportMessages';
 import { storedRecordText } from './storedRecordText';
@@ -30,8 +31,8 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
     const next = slices.next();
     if (!next.done) return endpoint.post({ type: 'records', ...next.value });
     slices = undefined;
-    const { bucketText: _, json: _json, stops: _stops, routes: _routes, trips: _trips, ...parts } = feed;
-    endpoint.post({ type: 'result', feed: parts });
+    const { bucketText: _, json: _json, stops, routes: _routes, trips: _trips, ...parts } = feed;
+    endpoint.post({ type: 'result', feed: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } });
   };
 
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {

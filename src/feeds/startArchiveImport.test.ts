@@ -78,6 +78,12 @@ describe('the import worker', () => {
     expect(modules.stores.staticGtfsDataStore.get()).toEqual(inThread.record);
     expect(platform.largeDataStore.values).toEqual(inThread.values);
     expect(terminated()).toBe(true);
+
+    // Once the worker is gone, a save of the same record is written from the page.
+    platform.largeDataStore.values.clear();
+    const { saveStaticGtfsStoreData } = await import('../core/staticGtfsPersistence');
+    await saveStaticGtfsStoreData(modules.stores.staticGtfsDataStore.get());
+    expect(platform.largeDataStore.values.get('com.orvandel.staticGtfsStore')).toBe(inThread.values.get('com.orvandel.staticGtfsStore'));
   });
 
   it('hands the stops over one slice at a time, the next only once the page has taken the last in', async () => {
@@ -92,6 +98,9 @@ describe('the import worker', () => {
     const { stops } = modules.stores.staticGtfsDataStore.get();
     expect(Object.keys(stops)).toHaveLength(4500);
     expect(stops.s4499).toEqual({ id: 's4499', name: 'Stop 4499', location: { latitude: 50.1, longitude: 14.4 }, type: 'stop', hasChildren: false });
+    // The camera's fit comes with the record, worked out in the worker.
+    const { stopBoundsOf } = await import('../core/stopBounds');
+    expect(stopBoundsOf(modules.stores.staticGtfsDataStore.get())).toEqual({ south: 50.1, north: 50.1, west: 14.4, east: 14.4 });
     // The page asks for the record's text once it has set the record, before any bucket.
     expect(conversation.indexOf('saveRecord')).toBeLessThan(conversation.indexOf('saveBuckets'));
   });

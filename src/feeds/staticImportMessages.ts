@@ -1,3 +1,4 @@
+import type { GeoBounds } from '../core/geoBounds';
 import type { RecordSlice } from '../core/recordSlices';
 import type { NetworkErrorDetails } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
@@ -5,8 +6,11 @@ import type { ImportedStaticFeed } from './importStaticArchive';
 
 // Every message between the UI thread and the static import worker.
 
-/** The record's parts and the bucket keys; the buckets and the record's stored text are written where they were read. */
-export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText' | 'json'>;
+/**
+ * The record's parts, the bounds of its stops and the bucket keys; the
+ * buckets and the record's stored text are written where they were read.
+ */
+export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText' | 'json'> & { stopBounds: GeoBounds | undefined };
 
 /**
  * Where the archive comes from. A `url` is fetched by the import itself, with
