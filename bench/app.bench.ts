@@ -65,14 +65,16 @@ function watchImport(page: Page): Promise<void> {
 
 async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: string, rate: number): Promise<ImportSample> {
   const { context, page, throttle } = await openSettings(bench, app);
-  const lines: { text: string; at: number }[] = [];
-  if (process.env.BENCH_VERBOSE) page.on('console', (message) => lines.push({ text: message.text(), at: Date.now() }));
+  const lines: { text: string; at: number; mb: number }[] = [];
   try {
     await throttle(rate);
     await page.waitForTimeout(1500);
     const pid = await pageRendererPid(bench.chromium);
     const memory = sampleResidentMemory(pid);
     const before = memory.current();
+    if (process.env.BENCH_VERBOSE) {
+      page.on('console', (message) => lines.push({ text: message.text(), at: Date.now(), mb: memory.highest() - before }));
+    }
     await watchImport(page);
     await watchLongestTask(page);
     await page.getByRole('textbox', { name: 'Static GTFS feed URL' }).fill(url);
@@ -89,8 +91,11 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
     const peak = memory.stop();
     if (marks.failed) throw new Error(`The import through the app failed: ${marks.failed}`);
     const ms = marks.done - marks.pressed;
-    // With BENCH_VERBOSE, the import's log lines with the time since the one before, to see where the time goes.
-    lines.forEach(({ text, at }, index) => console.log(`  ${String(index ? at - lines[index - 1].at : 0).padStart(6)} ms  ${text}`));
+    // With BENCH_VERBOSE, the import's log lines with the time since the one before and the renderer's
+    // peak memory so far above the settings page, to see where the time and the memory go.
+    lines.forEach(({ text, at, mb }, index) =>
+      console.log(`  ${String(index ? at - lines[index - 1].at : 0).padStart(6)} ms ${String(Math.round(mb)).padStart(5)} MB  ${text}`),
+    );
     return { ms, longestTask: await longestTask(page), peakAboveMb: peak - before, indeterminateShare: marks.indeterminateMs / ms };
   } finally {
     await throttle(1).catch(() => undefined);
@@ -165,22 +170,19 @@ function importEntries(name: string, rate: number, samples: ImportSample[], floo
   ];
 }
 
-type AppPath = 'import' | 'region' | 'cold';
-
-/** The paths that BENCH_APP_PATHS names (a comma-separated list of import, region, cold); all of them without it. */
-function pathsToRun(): Set<AppPath> {
-  const all: AppPath[] = ['import', 'region', 'cold'];
-  const named = process.env.BENCH_APP_PATHS?.split(',').map((word) => word.trim()).filter(Boolean);
-  if (!named?.length) return new Set(all);
-  const unknown = named.filter((word) => !all.includes(word as AppPath));
-  if (unknown.length) throw new Error(`BENCH_APP_PATHS names no path ${unknown.join(', ')}: use ${all.join(', ')}.`);
-  return new Set(named as AppPath[]);
+/** The app's paths a run takes: every one, or those that BENCH_APP_PATHS names (e.g. `big city,region`). */
+function pathsToRun(): Set<'big city' | 'region' | 'cold start'> {
+  const all = ['big city', 'region', 'cold start'] as const;
+  const named = process.env.BENCH_APP_PATHS?.split(',').map((path) => path.trim());
+  if (!named) return new Set(all);
+  const unknown = named.filter((path) => !(all as readonly string[]).includes(path));
+  if (unknown.length) throw new Error(`BENCH_APP_PATHS names no path ${unknown.join(', ')}: choose from ${all.join(', ')}.`);
+  return new Set(all.filter((path) => named.includes(path)));
 }
 
 /**
  * With BENCH_COMPARE_DIST naming another production build (of an earlier
  * commit, say), its figures are taken in the same run, turn about with ours.
- * BENCH_APP_PATHS runs only some of the paths.
  */
 export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> {
   const paths = pathsToRun();
@@ -193,7 +195,7 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
     const samples = new Map<string, ImportSample[]>();
     for (const { app } of apps) await (await fetch(app.demo.bigCity.staticUrl)).arrayBuffer();
     // Alternating, so that a change in the machine's load reaches every figure alike.
-    for (let run = 0; paths.has('import') && run < RUNS; run++) {
+    for (let run = 0; run < (paths.has('big city') ? RUNS : 0); run++) {
       floor.push(await importFloor(bench, apps[0].app.demo.bigCity.staticUrl));
       for (const { label, app } of apps) {
         for (const rate of RATES) {
@@ -202,14 +204,26 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
         }
       }
     }
-    for (const { label } of paths.has('import') ? apps : []) {
+    for (const { label } of paths.has('big city') ? apps : []) {
       for (const rate of RATES) {
         entries.push(...importEntries(`import through the app, big city${label}`, rate, samples.get(`${label}|${rate}`)!, floor));
       }
     }
-    for (const { label, app } of apps) {
-      if (paths.has('region')) entries.push(...(await regionEntries(bench, app, label)));
-      for (const rate of paths.has('cold') ? RATES : []) {
+    for (const { label, app } of paths.has('region') ? apps : []) {
+      // A region of 10 M stop times, once: it must import at all, within a phone's memory. The demo
+      // server builds its archive on the first request, which takes longer than a download may wait.
+      const regionUrl = `${app.demo.bigCity.staticUrl}?stops=40000&routes=1000&trips=200000&stopTimes=10000000`;
+      await (await fetch(regionUrl)).arrayBuffer();
+      const region = await importThroughApp(bench, app, regionUrl, 1);
+      await (await fetch(app.demo.bigCity.staticUrl)).arrayBuffer();
+      entries.push(
+        measured(`import through the app, region (10 M stop times)${label}, 1×`, [region.ms]),
+        { name: `import through the app, region${label}, 1×: peak renderer memory above the settings page`, median_ms: 0, peak_memory_mb: Math.round(region.peakAboveMb), budget_mb: 500 },
+        { name: `import through the app, region${label}, 1×: share of the time with an indeterminate progress bar`, median_ms: 0, share: Math.round(region.indeterminateShare * 1000) / 1000 },
+      );
+    }
+    for (const { label, app } of paths.has('cold start') ? apps : []) {
+      for (const rate of RATES) {
         const starts = await coldStarts(bench, app, rate);
         entries.push(
           budgeted(`cold start, big city stored${label}, ${rate}×: until the first marker`, starts.map((start) => start.ms), 1000),
@@ -221,18 +235,4 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
   } finally {
     await Promise.all(apps.map(({ app }) => app.close()));
   }
-}
-
-async function regionEntries(bench: BenchBrowser, app: AppUnderBench, label: string): Promise<BenchEntry[]> {
-  // A region of 10 M stop times, once: it must import at all, within a phone's memory. The demo
-  // server builds its archive on the first request, which takes longer than a download may wait.
-  const regionUrl = `${app.demo.bigCity.staticUrl}?stops=40000&routes=1000&trips=200000&stopTimes=10000000`;
-  await (await fetch(regionUrl)).arrayBuffer();
-  const region = await importThroughApp(bench, app, regionUrl, 1);
-  await (await fetch(app.demo.bigCity.staticUrl)).arrayBuffer();
-  return [
-    measured(`import through the app, region (10 M stop times)${label}, 1×`, [region.ms]),
-    { name: `import through the app, region${label}, 1×: peak renderer memory above the settings page`, median_ms: 0, peak_memory_mb: Math.round(region.peakAboveMb), budget_mb: 500 },
-    { name: `import through the app, region${label}, 1×: share of the time with an indeterminate progress bar`, median_ms: 0, share: Math.round(region.indeterminateShare * 1000) / 1000 },
-  ];
 }

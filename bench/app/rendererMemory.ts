@@ -36,7 +36,7 @@ export async function pageRendererPid(browser: Browser): Promise<number> {
 }
 
 /** Samples a process's resident memory every 100 ms until stopped; gives the highest sample in MB. */
-export function sampleResidentMemory(pid: number): { stop(): number; current(): number } {
+export function sampleResidentMemory(pid: number): { stop(): number; current(): number; highest(): number } {
   let peak = residentMb(pid);
   const timer = setInterval(() => {
     peak = Math.max(peak, residentMb(pid));
@@ -47,5 +47,7 @@ export function sampleResidentMemory(pid: number): { stop(): number; current(): 
       return Math.max(peak, residentMb(pid));
     },
     current: () => residentMb(pid),
+    /** The highest sample so far, sampling goes on. */
+    highest: () => Math.max(peak, residentMb(pid)),
   };
 }

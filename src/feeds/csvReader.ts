@@ -3,12 +3,13 @@
 // inside a multi-byte UTF-8 sequence, so scanning bytes is exact; only the fields
 // a caller asks for are decoded.
 
+import { utf8Text } from './utf8Text';
+
 const COMMA = 0x2c;
 const QUOTE = 0x22;
 const CR = 0x0d;
 const LF = 0x0a;
 
-const utf8 = new TextDecoder();
 
 export class CsvReader {
   /** The column names of the header row; empty for a file without one. */
@@ -84,8 +85,8 @@ export class CsvReader {
     if (column < 0 || column >= this.count) return '';
     const start = this.starts[column];
     const end = this.ends[column];
-    if (this.escaped[column]) return unescapeQuoted(utf8.decode(this.bytes.subarray(start, end)));
-    return start === end ? '' : utf8.decode(this.bytes.subarray(start, end));
+    if (this.escaped[column]) return unescapeQuoted(utf8Text(this.bytes, start, end));
+    return utf8Text(this.bytes, start, end);
   }
 
   /** True when the field's text is exactly the bytes from `start` to `end`, so a caller may read them itself. */

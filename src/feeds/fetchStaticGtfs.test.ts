@@ -105,7 +105,14 @@ describe('a static import', () => {
     expect(departureKeys.at(-1)).toBe('com.orvandel.quaystream.departures.trips');
     expect(departureKeys.slice(0, -1).every((key) => key.startsWith('com.orvandel.quaystream.departures/'))).toBe(true);
     expect(progress[0]).toEqual({ stage: 'download', done: progress[0].done, total: progress[0].done });
-    expect(progress.filter((update) => update.stage === 'parse').at(-1)).toEqual({ stage: 'parse', done: 19 });
+    // The files' inflated bytes read, out of all that the import reads, from none to all.
+    const reading = progress.filter((update) => update.stage === 'parse');
+    const readTotal = Object.values(files).reduce((sum, text) => sum + new TextEncoder().encode(text).length, 0);
+    expect([reading[0], reading.at(-1)]).toEqual([
+      { stage: 'parse', done: 0, total: readTotal },
+      { stage: 'parse', done: readTotal, total: readTotal },
+    ]);
+    expect(reading.every((update, index) => index === 0 || update.done > reading[index - 1].done)).toBe(true);
     expect(progress.filter((update) => update.stage === 'save')).toEqual(
       savedKeys.map((_, index) => ({ stage: 'save', done: index + 1, total: savedKeys.length })),
     );

@@ -8,6 +8,8 @@ import { readStopTimePieces } from './stopTimesTable';
 import { ZipArchive } from './zipArchive';
 
 export const REQUIRED_FILES = ['agency.txt', 'stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'] as const;
+/** Read for the departures only, where the archive has them. */
+const OPTIONAL_FILES = ['calendar.txt', 'calendar_dates.txt'] as const;
 
 /** What the archive yields: the parts of the static data record and the stop-time buckets. */
 export interface ImportedStaticFeed {
@@ -44,41 +46,44 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
     if (!archive.has(name)) throw new Error(`Expected file ${name} not found in GTFS static data.`);
   }
 
-  let rowsBefore = 0;
-  const onRows = (rows: number) => hooks.progress?.({ stage: 'parse', done: rowsBefore + rows });
-  const tableDone = (rows: number) => {
-    rowsBefore += rows;
-    hooks.progress?.({ stage: 'parse', done: rowsBefore });
+  const optionalFiles = OPTIONAL_FILES.filter((name) => archive.has(name));
+  const progress = new ReadProgress(
+    [...REQUIRED_FILES, ...optionalFiles].reduce((sum, name) => sum + archive.sizeOf(name), 0),
+    hooks.progress,
+  );
+  const read = (name: string) => {
+    const bytes = archive.read(name);
+    progress.add(bytes.length);
+    return bytes;
   };
 
-  const agencyName = readAgencyName(archive.read('agency.txt'));
+  const agencyName = readAgencyName(read('agency.txt'));
   if (agencyName === undefined) throw new Error('Failed to find agency name');
   hooks.log(`Agency: ${agencyName}`);
 
-  const stops = readStops(archive.read('stops.txt'), onRows);
+  const stops = readStops(read('stops.txt'));
   hooks.log(`Stops: ${stops.rows}`);
-  tableDone(stops.rows);
 
-  const routes = readRoutes(archive.read('routes.txt'), onRows);
+  const routes = readRoutes(read('routes.txt'));
   hooks.log(`Routes: ${routes.rows}`);
-  tableDone(routes.rows);
 
-  const trips = readTrips(archive.read('trips.txt'), onRows);
+  const trips = readTrips(read('trips.txt'));
   hooks.log(`Trips: ${trips.rows}`);
-  tableDone(trips.rows);
 
   // Read only for the departures; both are optional, and without them every trip runs every day.
-  const calendar = readServiceCalendar(optionalFile(archive, 'calendar.txt'), optionalFile(archive, 'calendar_dates.txt'));
+  const [calendar, calendarDates] = OPTIONAL_FILES.map((name) => (optionalFiles.includes(name) ? read(name) : undefined));
+  const serviceCalendar = readServiceCalendar(calendar, calendarDates);
   // Read as it is inflated: the whole inflated file is never held.
-  const stopTimes = readStopTimePieces(archive.pieces('stop_times.txt'), { onRows, sizeHint: archive.sizeOf('stop_times.txt') });
+  const stopTimes = readStopTimePieces(progress.counted(archive.pieces('stop_times.txt')), { sizeHint: archive.sizeOf('stop_times.txt') });
   archive.release();
   hooks.log(`Individual stop time records: ${stopTimes.rows}`);
-  tableDone(stopTimes.rows);
   hooks.log(`Saved stop times for ${stopTimes.tripIds.length} trips.`);
 
   const buckets = splitIntoBuckets(stopTimes);
   hooks.log(`Split stop times under ${buckets.keys.length} keys.`);
-  const departures = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => trips.serviceIds.get(tripId), calendar });
+  // The bucket texts are built long after this returns: what their closures reach stays, so they reach only the service ids.
+  const { serviceIds } = trips;
+  const departures = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => serviceIds.get(tripId), calendar: serviceCalendar });
 
   return {
     agencyName,
@@ -92,6 +97,34 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
   };
 }
 
-function optionalFile(archive: ZipArchive, name: string): Uint8Array | undefined {
-  return archive.has(name) ? archive.read(name) : undefined;
+/**
+ * The parse stage's progress: inflated bytes read out of all the files the
+ * import reads, reported each time another half percent has been read, so
+ * that the bar moves smoothly without a message per piece.
+ */
+class ReadProgress {
+  private done = 0;
+  private reported = 0;
+
+  constructor(
+    private readonly total: number,
+    private readonly report: ImportProgressListener | undefined,
+  ) {
+    report?.({ stage: 'parse', done: 0, total });
+  }
+
+  add(bytes: number): void {
+    this.done += bytes;
+    if (this.done - this.reported < this.total / 200 && this.done < this.total) return;
+    this.reported = this.done;
+    this.report?.({ stage: 'parse', done: Math.min(this.done, this.total), total: this.total });
+  }
+
+  /** Counts each piece once the reader has taken it. */
+  *counted(pieces: Iterable<Uint8Array>): Generator<Uint8Array> {
+    for (const piece of pieces) {
+      yield piece;
+      this.add(piece.length);
+    }
+  }
 }

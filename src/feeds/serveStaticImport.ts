@@ -1,13 +1,13 @@
 import type { MessageEndpoint } from '../core/messageEndpoint';
 import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
+import { recordSlices, type RecordSlice } from '../core/recordSlices';
+import { robustStopBounds } from '../core/stopBounds';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ImportedStaticFeed } from './importStaticArchive';
-import { recordSlices, type RecordSlice } from '../core/recordSlices';
-import { robustStopBounds } from '../core/stopBounds';
 import { saveBuckets } from './saveBuckets';
-import type { ImportReply, ImportRequest } from './staticImportMessages';
+import type { ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
 import { storedRecordText } from './storedRecordText';
 
 /**
@@ -17,8 +17,10 @@ import { storedRecordText } from './storedRecordText';
  * stores are the page's; only the large-data store is written from here.
  */
 export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>, facilities: ImportFacilities): void {
-  let feed: ImportedStaticFeed | undefined;
-  let slices: Iterator<RecordSlice> | undefined;
+  // Each part of the import is let go as soon as it has been sent or written.
+  let handover: { slices: Iterator<RecordSlice>; result: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> } | undefined;
+  let recordParts: Pick<ImportedStaticFeed, 'agencyName' | 'json'> | undefined;
+  let buckets: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketText'> | undefined;
   // Never fails: a record that cannot be written is not reported, as on the page.
   let recordSave: Promise<void> | undefined;
   const hooks = {
@@ -27,23 +29,25 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   };
 
   const sendNextSlice = () => {
-    if (!feed || !slices) throw new Error('No static feed has been imported.');
-    const next = slices.next();
+    if (!handover) throw new Error('No static feed has been imported.');
+    const next = handover.slices.next();
     if (!next.done) return endpoint.post({ type: 'records', ...next.value });
-    slices = undefined;
-    const { bucketText: _, json: _json, stops, routes: _routes, trips: _trips, ...parts } = feed;
-    endpoint.post({ type: 'result', feed: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } });
+    endpoint.post({ type: 'result', feed: handover.result });
+    handover = undefined;
   };
 
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
-    feed = await importFromSource(request.source, facilities.http, hooks);
-    slices = recordSlices(feed);
+    const { bucketText, stops, routes, trips, json, ...parts } = await importFromSource(request.source, facilities.http, hooks);
+    handover = { slices: recordSlices({ stops, routes, trips }), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
+    recordParts = { agencyName: parts.agencyName, json };
+    buckets = { bucketKeys: parts.bucketKeys, bucketText };
     sendNextSlice();
   };
 
   const saveRecord = (timestamp: string) => {
-    if (!feed) throw new Error('No static feed has been imported.');
-    const text = storedRecordText(timestamp, feed);
+    if (!recordParts) throw new Error('No static feed has been imported.');
+    const text = storedRecordText(timestamp, recordParts);
+    recordParts = undefined;
     recordSave = facilities.largeDataStore
       .save(STATIC_GTFS_STORAGE_KEY, text)
       .catch(() => undefined)
@@ -51,14 +55,14 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   };
 
   const runSaves = async () => {
-    if (!feed) throw new Error('No static feed has been imported.');
+    if (!buckets) throw new Error('No static feed has been imported.');
     try {
-      await saveBuckets(feed, facilities.largeDataStore, hooks);
+      await saveBuckets(buckets, facilities.largeDataStore, hooks);
     } finally {
       // The page ends the worker once the buckets are in; the record's write must not be cut off.
       await recordSave;
     }
-    feed = undefined;
+    buckets = undefined;
     endpoint.post({ type: 'saved' });
   };
 

@@ -1,6 +1,5 @@
 import type { Route, Stop, Trip } from '../core/records';
 import { CsvReader } from './csvReader';
-import { PROGRESS_ROWS } from './importProgress';
 import { parseGtfsDecimal, routeTypeOf, stopTypeOf } from './gtfsValues';
 import { putOwn } from './ownRecord';
 
@@ -12,8 +11,6 @@ export interface TableResult<T> {
   rows: number;
 }
 
-type RowCallback = (rows: number) => void;
-
 /** `agency_name` of the first row, or undefined when there is no row or it is empty. */
 export function readAgencyName(bytes: Uint8Array): string | undefined {
   const reader = new CsvReader(bytes);
@@ -21,7 +18,7 @@ export function readAgencyName(bytes: Uint8Array): string | undefined {
   return reader.text(reader.column('agency_name')) || undefined;
 }
 
-export function readStops(bytes: Uint8Array, onRows?: RowCallback): TableResult<Stop> {
+export function readStops(bytes: Uint8Array): TableResult<Stop> {
   const reader = new CsvReader(bytes);
   const [id, name, lat, lon, locationType, parent] = columns(
     reader,
@@ -52,13 +49,13 @@ export function readStops(bytes: Uint8Array, onRows?: RowCallback): TableResult<
     }
     stop.hasChildren = false;
     putOwn(stops, stop.id, stop);
-    if (++rows % PROGRESS_ROWS === 0) onRows?.(rows);
+    rows++;
   }
   for (const parentId of parents) if (Object.hasOwn(stops, parentId)) stops[parentId].hasChildren = true;
   return { records: stops, rows };
 }
 
-export function readRoutes(bytes: Uint8Array, onRows?: RowCallback): TableResult<Route> {
+export function readRoutes(bytes: Uint8Array): TableResult<Route> {
   const reader = new CsvReader(bytes);
   const [id, short, long, type, color, textColor] = columns(
     reader,
@@ -81,13 +78,13 @@ export function readRoutes(bytes: Uint8Array, onRows?: RowCallback): TableResult
     setIfText(route.color, 'generic', reader.text(color));
     setIfText(route.color, 'text', reader.text(textColor));
     putOwn(routes, route.id, route);
-    if (++rows % PROGRESS_ROWS === 0) onRows?.(rows);
+    rows++;
   }
   return { records: routes, rows };
 }
 
 /** The trip records, and beside them each trip's `service_id`, which the record does not hold. */
-export function readTrips(bytes: Uint8Array, onRows?: RowCallback): TableResult<Trip> & { serviceIds: Map<string, string> } {
+export function readTrips(bytes: Uint8Array): TableResult<Trip> & { serviceIds: Map<string, string> } {
   const reader = new CsvReader(bytes);
   const [id, routeId, headsign, serviceId] = columns(reader, 'trip_id', 'route_id', 'trip_headsign', 'service_id');
   const trips: Record<string, Trip> = {};
@@ -99,7 +96,7 @@ export function readTrips(bytes: Uint8Array, onRows?: RowCallback): TableResult<
     putOwn(trips, trip.id, trip);
     const service = reader.text(serviceId);
     if (service !== '') serviceIds.set(trip.id, service);
-    if (++rows % PROGRESS_ROWS === 0) onRows?.(rows);
+    rows++;
   }
   return { records: trips, rows, serviceIds };
 }

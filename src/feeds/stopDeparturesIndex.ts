@@ -3,7 +3,6 @@
 // its own: a table of the trips with their services and the service calendar,
 // and up to 256 buckets of stops, each with its departures by trip and time of day.
 import { gtfsTimeSeconds, type ServiceCalendar } from './serviceCalendar';
-import { putOwn } from './ownRecord';
 import type { GroupedStopTimes } from './stopTimesTable';
 
 const KEY_PREFIX = 'com.orvandel.quaystream.departures';
@@ -94,63 +93,80 @@ export class StopDeparturesIndexBuilder {
   }
 
   finish(tables: DeparturesIndexTables): StoredDeparturesIndex {
-    const seconds = Int32Array.from(tables.times, (time) => {
-      const value = gtfsTimeSeconds(time);
-      return value === undefined || value > MAX_SERVICE_SECONDS ? -1 : value;
+    const { trips, stops, times, count } = this;
+    return storedIndexOf(tables, (visit) => {
+      for (let row = 0; row < count; row++) visit(trips[row], stops[row], times[row]);
     });
-    const byStop = this.byStop(tables.stopIds.length, seconds);
-    const { table, text: tableText } = tripTableOf(tables);
-    const stopsByByte: number[][] = Array.from({ length: 256 }, () => []);
-    tables.stopIds.forEach((stopId, stop) => {
-      if (byStop.start[stop + 1] > byStop.start[stop]) stopsByByte[bucketByteOf(stopId)].push(stop);
-    });
-    const filled = stopsByByte.flatMap((stops, byte) => (stops.length ? [{ byte, stops }] : []));
-    return {
-      keys: [...filled.map(({ byte }) => departuresBucketKeyOfByte(byte)), DEPARTURES_TRIPS_KEY],
-      textOf(index) {
-        if (index === filled.length) return tableText;
-        const stops: Record<string, number[]> = {};
-        for (const stop of filled[index].stops) {
-          const first = byStop.start[stop];
-          const pairs = new Array<number>((byStop.start[stop + 1] - first) * 2);
-          let previousTrip = 0;
-          for (let entry = 0; entry < pairs.length / 2; entry++) {
-            const trip = byStop.trips[first + entry];
-            pairs[entry * 2] = trip - previousTrip;
-            pairs[entry * 2 + 1] = byStop.seconds[first + entry];
-            previousTrip = trip;
-          }
-          putOwn(stops, tables.stopIds[stop], pairs);
-        }
-        const bucket: DeparturesBucket = { importId: table.importId, stops };
-        return JSON.stringify(bucket);
-      },
-    };
   }
+}
 
-  /**
-   * Each stop's departures, gathered by one counting pass over the rows; within
-   * a stop they keep the rows' order, since the few hundred of a stop are
-   * filtered when the dialog opens. Rows with an unreadable time, or one past
-   * the longest service day any feed has, are left out.
-   */
-  private byStop(stopCount: number, seconds: Int32Array): DeparturesByStop {
-    const start = new Int32Array(stopCount + 1);
-    for (let row = 0; row < this.count; row++) if (seconds[this.times[row]] >= 0) start[this.stops[row] + 1]++;
-    for (let stop = 0; stop < stopCount; stop++) start[stop + 1] += start[stop];
-    const kept = start[stopCount];
-    const trips = new Int32Array(kept);
-    const times = new Int32Array(kept);
-    const next = start.slice(0, stopCount);
-    for (let row = 0; row < this.count; row++) {
-      const time = seconds[this.times[row]];
-      if (time < 0) continue;
-      const at = next[this.stops[row]]++;
-      trips[at] = this.trips[row];
-      times[at] = time;
-    }
-    return { start, trips, seconds: times };
-  }
+/** Calls `visit` with the trip, stop and time numbers of every row, in the rows' order. */
+type RowWalk = (visit: (trip: number, stop: number, time: number) => void) => void;
+
+function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDeparturesIndex {
+  const seconds = Int32Array.from(tables.times, (time) => {
+    const value = gtfsTimeSeconds(time);
+    return value === undefined || value > MAX_SERVICE_SECONDS ? -1 : value;
+  });
+  const byStop = departuresByStop(tables.stopIds.length, seconds, walk);
+  const { importId, text: tableText } = tripTableOf(tables);
+  const stopsByByte: number[][] = Array.from({ length: 256 }, () => []);
+  tables.stopIds.forEach((stopId, stop) => {
+    if (byStop.start[stop + 1] > byStop.start[stop]) stopsByByte[bucketByteOf(stopId)].push(stop);
+  });
+  const filled = stopsByByte.flatMap((stops, byte) => (stops.length ? [{ byte, stops }] : []));
+  const head = `{"importId":${JSON.stringify(importId)},"stops":{`;
+  return {
+    keys: [...filled.map(({ byte }) => departuresBucketKeyOfByte(byte)), DEPARTURES_TRIPS_KEY],
+    textOf(index) {
+      if (index === filled.length) return tableText;
+      // The text of a DeparturesBucket, written out directly: its pairs are the bulk, and a
+      // list of numbers joined is cheaper than an object of arrays made only to be stringified.
+      let text = head;
+      const pairs: number[] = [];
+      for (const stop of filled[index].stops) {
+        const first = byStop.start[stop];
+        const count = byStop.start[stop + 1] - first;
+        pairs.length = count * 2;
+        let previousTrip = 0;
+        for (let entry = 0; entry < count; entry++) {
+          const trip = byStop.trips[first + entry];
+          pairs[entry * 2] = trip - previousTrip;
+          pairs[entry * 2 + 1] = byStop.seconds[first + entry];
+          previousTrip = trip;
+        }
+        if (text.length > head.length) text += ',';
+        text += `${JSON.stringify(tables.stopIds[stop])}:[${pairs.join(',')}]`;
+      }
+      return `${text}}}`;
+    },
+  };
+}
+
+/**
+ * Each stop's departures, gathered by one counting pass over the rows; within
+ * a stop they keep the rows' order, since the few hundred of a stop are
+ * filtered when the dialog opens. Rows with an unreadable time, or one past
+ * the longest service day any feed has, are left out.
+ */
+function departuresByStop(stopCount: number, seconds: Int32Array, walk: RowWalk): DeparturesByStop {
+  const start = new Int32Array(stopCount + 1);
+  walk((_, stop, time) => {
+    if (seconds[time] >= 0) start[stop + 1]++;
+  });
+  for (let stop = 0; stop < stopCount; stop++) start[stop + 1] += start[stop];
+  const kept = start[stopCount];
+  const trips = new Int32Array(kept);
+  const times = new Int32Array(kept);
+  const next = start.slice(0, stopCount);
+  walk((trip, stop, time) => {
+    const value = seconds[time];
+    if (value < 0) return;
+    const at = next[stop]++;
+    trips[at] = trip;
+    times[at] = value;
+  });
+  return { start, trips, seconds: times };
 }
 
 interface DeparturesByStop {
@@ -176,20 +192,23 @@ export function departurePairsOf(stored: unknown): number[] | undefined {
   return pairs;
 }
 
-/** The index of the stop times as the import groups them, trip by trip. */
+/**
+ * The index of the stop times as the import groups them, trip by trip, read
+ * straight from the grouped columns: no copy of the rows is made for it.
+ */
 export function departuresIndexOf(
   stopTimes: GroupedStopTimes,
   services: Pick<DeparturesIndexTables, 'serviceIdOf' | 'calendar'>,
 ): StoredDeparturesIndex {
   const { tripIds, tripStart, stopOf, timeOf } = stopTimes;
-  const builder = new StopDeparturesIndexBuilder(stopOf.length);
-  for (let trip = 0; trip < tripIds.length; trip++) {
-    for (let entry = tripStart[trip]; entry < tripStart[trip + 1]; entry++) builder.add(trip, stopOf[entry], timeOf[entry]);
-  }
-  return builder.finish({ tripIds, stopIds: stopTimes.stopIds, times: stopTimes.times, ...services });
+  return storedIndexOf({ tripIds, stopIds: stopTimes.stopIds, times: stopTimes.times, ...services }, (visit) => {
+    for (let trip = 0; trip < tripIds.length; trip++) {
+      for (let entry = tripStart[trip]; entry < tripStart[trip + 1]; entry++) visit(trip, stopOf[entry], timeOf[entry]);
+    }
+  });
 }
 
-function tripTableOf({ tripIds, serviceIdOf, calendar }: DeparturesIndexTables): { table: DeparturesTripTable; text: string } {
+function tripTableOf({ tripIds, serviceIdOf, calendar }: DeparturesIndexTables): { importId: string; text: string } {
   const serviceIds: string[] = [];
   const serviceNumbers = new Map<string, number>();
   const tripServices = tripIds.map((tripId) => {
@@ -208,7 +227,7 @@ function tripTableOf({ tripIds, serviceIdOf, calendar }: DeparturesIndexTables):
   const table = { importId: placeholder, tripIds: [...tripIds], tripServices, serviceIds, calendar };
   const withPlaceholder = JSON.stringify(table);
   table.importId = `${fnv1a(withPlaceholder, 0x811c9dc5)}${fnv1a(withPlaceholder, 0x050c5d1f)}`;
-  return { table, text: withPlaceholder.replace(placeholder, table.importId) };
+  return { importId: table.importId, text: withPlaceholder.replace(placeholder, table.importId) };
 }
 
 /** A 32-bit FNV-1a hash of the text's UTF-16 units, as eight hexadecimal digits. */

@@ -17,30 +17,29 @@ export interface StopTimeBuckets {
   textOf(index: number): string;
 }
 
-const ENTRY_START = '{"stopId":';
-const ENTRY_MIDDLE = ',"departureTime":';
-
 /** Splits the trips into their buckets; fails when a bucket's text would be longer than `maxTextLength`. */
 export function splitIntoBuckets(stopTimes: GroupedStopTimes, maxTextLength = MAX_TEXT_LENGTH): StopTimeBuckets {
   const tripsByByte: number[][] = Array.from({ length: 256 }, () => []);
   stopTimes.tripIds.forEach((tripId, trip) => tripsByByte[firstDigestByteOf(tripId)].push(trip));
   const filled = tripsByByte.flatMap((trips, byte) => (trips.length ? [{ byte, trips }] : []));
   const keys = filled.map(({ byte }) => stopTimesKeyOfFirstDigestByte(byte));
-  // Each distinct id and time is escaped once, not once per row.
-  const stopJson = stopTimes.stopIds.map((id) => JSON.stringify(id));
-  const timeJson = stopTimes.times.map((time) => JSON.stringify(time));
+  // Each entry is the text before its time, one per distinct stop, and the time with the closing
+  // brace, one per distinct time: each id and time is escaped once, and an entry is two pieces.
+  const heads = stopTimes.stopIds.map((id) => `{"stopId":${JSON.stringify(id)},"departureTime":`);
+  const laterHeads = heads.map((head) => `,${head}`);
+  const tails = stopTimes.times.map((time) => `${JSON.stringify(time)}}`);
+  const headLength = Int32Array.from(heads, (head) => head.length);
+  const tailLength = Int32Array.from(tails, (tail) => tail.length);
   const { tripIds, tripStart, stopOf, timeOf } = stopTimes;
 
   const lengths = filled.map(({ trips }, index) => {
     // The braces, and a comma between two trips.
     let length = 1 + trips.length;
     for (const trip of trips) {
-      const entries = tripStart[trip + 1] - tripStart[trip];
-      // "id":[…] with a comma between two entries and the fixed parts of each entry.
-      length += JSON.stringify(tripIds[trip]).length + 3 + Math.max(0, entries - 1);
-      length += entries * (ENTRY_START.length + ENTRY_MIDDLE.length + 1);
+      // "id":[…] with a comma between two entries.
+      length += JSON.stringify(tripIds[trip]).length + 3 + Math.max(0, tripStart[trip + 1] - tripStart[trip] - 1);
       for (let entry = tripStart[trip]; entry < tripStart[trip + 1]; entry++) {
-        length += stopJson[stopOf[entry]].length + timeJson[timeOf[entry]].length;
+        length += headLength[stopOf[entry]] + tailLength[timeOf[entry]];
       }
     }
     if (length > maxTextLength) {
@@ -59,9 +58,10 @@ export function splitIntoBuckets(stopTimes: GroupedStopTimes, maxTextLength = MA
       for (const trip of filled[index].trips) {
         if (text.length > 1) text += ',';
         text += `${JSON.stringify(tripIds[trip])}:[`;
-        for (let entry = tripStart[trip]; entry < tripStart[trip + 1]; entry++) {
-          if (entry > tripStart[trip]) text += ',';
-          text += `${ENTRY_START}${stopJson[stopOf[entry]]}${ENTRY_MIDDLE}${timeJson[timeOf[entry]]}}`;
+        const first = tripStart[trip];
+        for (let entry = first; entry < tripStart[trip + 1]; entry++) {
+          text += (entry > first ? laterHeads : heads)[stopOf[entry]];
+          text += tails[timeOf[entry]];
         }
         text += ']';
       }

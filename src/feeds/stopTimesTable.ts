@@ -1,6 +1,5 @@
 import { CsvReader } from './csvReader';
 import { stopSequenceOf } from './gtfsValues';
-import { PROGRESS_ROWS } from './importProgress';
 import { TimeInterner } from './timeInterner';
 import { grown, sameBytes, ValueInterner } from './valueInterner';
 
@@ -20,16 +19,7 @@ export interface GroupedStopTimes {
   times: string[];
 }
 
-/**
- * Sees every kept stop-time row, in file order, as it is read: the numbers index
- * the result's `tripIds`, `stopIds` and `times`. The place for anything else
- * that is built from the stop times in the same pass.
- */
-export type StopTimeRowConsumer = (trip: number, stop: number, time: number, sequence: number) => void;
-
 export interface StopTimesOptions {
-  onRows?: (rows: number) => void;
-  onRow?: StopTimeRowConsumer;
   /** The file's length, when known before its bytes come, to size the columns once. */
   sizeHint?: number;
 }
@@ -75,7 +65,7 @@ class StopTimesReader {
   private rows = 0;
   private kept = 0;
 
-  constructor(private readonly options: StopTimesOptions) {
+  constructor(options: StopTimesOptions) {
     this.capacity = Math.max(1024, Math.ceil((options.sizeHint ?? 0) / 48));
     this.rowTrip = new Int32Array(this.capacity);
     this.rowStop = new Int32Array(this.capacity);
@@ -84,6 +74,21 @@ class StopTimesReader {
   }
 
   read(piece: Uint8Array, last: boolean): void {
+    let rest = piece;
+    // A row cut by the end of the piece before is finished from the head of this one, so that
+    // only that row is copied, not the whole piece behind it.
+    const lineEnd = this.carried && this.header ? piece.indexOf(LF) : -1;
+    if (lineEnd !== -1) {
+      const head = joined(this.carried!, piece.subarray(0, lineEnd + 1));
+      this.carried = undefined;
+      this.readJoined(head, false);
+      // Still carried only where that line end lay inside a quoted field.
+      rest = piece.subarray(lineEnd + 1);
+    }
+    this.readJoined(rest, last);
+  }
+
+  private readJoined(piece: Uint8Array, last: boolean): void {
     const bytes = this.carried ? joined(this.carried, piece) : piece;
     this.carried = undefined;
     const reader = this.header ? new CsvReader(bytes, this.header) : new CsvReader(bytes);
@@ -104,7 +109,7 @@ class StopTimesReader {
       };
     }
     const { trip: tripColumn, stop: stopColumn, sequence: sequenceColumn, departure: departureColumn, window: windowColumn } = this.columns;
-    const { trips, stops, times, options } = this;
+    const { trips, stops, times } = this;
     const idOf = (interner: ValueInterner, column: number) =>
       reader.isPlain(column) ? interner.ofBytes(bytes, reader.start(column), reader.end(column)) : interner.ofText(reader.text(column));
     const isEmpty = (column: number) =>
@@ -118,7 +123,7 @@ class StopTimesReader {
         this.carried = bytes.slice(reader.rowStart);
         break;
       }
-      if (++this.rows % PROGRESS_ROWS === 0) options.onRows?.(this.rows);
+      this.rows++;
       const timeColumn = !isEmpty(departureColumn) ? departureColumn : !isEmpty(windowColumn) ? windowColumn : -1;
       if (timeColumn === -1) continue;
       if (this.kept === this.capacity) this.grow();
@@ -143,7 +148,6 @@ class StopTimesReader {
         ? times.ofBytes(bytes, reader.start(timeColumn), reader.end(timeColumn))
         : times.ofText(reader.text(timeColumn));
       this.rowSequence[kept] = sequenceOf(reader, sequenceColumn);
-      options.onRow?.(trip, this.rowStop[kept], this.rowTime[kept], this.rowSequence[kept]);
     }
   }
 
@@ -162,6 +166,8 @@ class StopTimesReader {
     this.rowSequence = grown(this.rowSequence, this.capacity);
   }
 }
+
+const LF = 0x0a;
 
 function joined(head: Uint8Array, tail: Uint8Array): Uint8Array {
   const bytes = new Uint8Array(head.length + tail.length);

@@ -3,7 +3,7 @@
 // distinct text gets one number, however it was written in the file. The bytes
 // of each distinct value are kept, so that a file may come in pieces.
 
-const utf8 = new TextDecoder();
+import { utf8Text } from './utf8Text';
 
 /** Per slot: the number, the hash, and where the value's bytes lie in the kept bytes. */
 const ID = 0;
@@ -56,7 +56,7 @@ export class ValueInterner {
   }
 
   private remember(at: number, hash: number, value: Uint8Array): number {
-    const text = utf8.decode(value);
+    const text = utf8Text(value, 0, value.length);
     const id = this.byText?.get(text) ?? this.add(text);
     if (this.keptLength + value.length > this.kept.length) {
       const kept = new Uint8Array(Math.max(this.kept.length * 2, this.keptLength + value.length));

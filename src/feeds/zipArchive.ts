@@ -94,11 +94,12 @@ export class ZipArchive {
 
   /**
    * The file's inflated bytes in pieces of about `pieceSize` deflated bytes
-   * each, so that the whole file is never held at once. The size and checksum
+   * each, so that the whole file is never held at once. Small pieces keep the
+   * inflater's own buffer from growing: each piece is a new one. The size and checksum
    * are checked as the pieces come: a mismatch fails at the piece that shows it,
    * or after the last one.
    */
-  *pieces(name: string, pieceSize = 1 << 20): Generator<Uint8Array> {
+  *pieces(name: string, pieceSize = 1 << 16): Generator<Uint8Array> {
     const { entry, data } = this.locate(name);
     let produced = 0;
     let crc = 0;

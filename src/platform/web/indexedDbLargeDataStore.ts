@@ -21,11 +21,18 @@ export function createIndexedDbLargeDataStore(
   chunkLength = DEFAULT_CHUNK_LENGTH,
 ): LargeDataStore {
   let database: Promise<IDBDatabase> | undefined;
-  const open = () => (database ??= openDatabase(factory));
+  let opened: IDBDatabase | undefined;
+  const open = () =>
+    (database ??= openDatabase(factory).then((db) => {
+      opened = db;
+      return db;
+    }));
 
   return {
     async save(key, text) {
-      const db = await open();
+      // Once the database is open, the pieces are handed over before the first await, so that a
+      // caller may go on working while they are written.
+      const db = opened ?? (await open());
       const transaction = db.transaction(CHUNKS, 'readwrite');
       const done = completion(transaction);
       try {

@@ -64,7 +64,7 @@ describe('static feed setting', () => {
     calls[0].report({ stage: 'download', done: 30, total: 60 });
     await settle();
     expect(bar.classList.contains('indeterminate')).toBe(false);
-    expect(bar.querySelector<HTMLElement>('span')!.style.transform).toBe('translateX(-75%)');
+    expect(bar.querySelector<HTMLElement>('span')!.style.transform).toBe('translateX(-80%)');
 
     await fireEvent.click(progressDialog.previousElementSibling!);
     expect(isDialogOpen(progressDialog)).toBe(true);

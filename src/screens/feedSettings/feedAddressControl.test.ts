@@ -154,7 +154,7 @@ describe('feed address control: a press', () => {
     expect(control.state).toBe('working');
   });
 
-  it('follows the reported progress, from indeterminate through the download to the saves', async () => {
+  it('follows the reported progress, from indeterminate through the download and the reading to the saves, never backwards', async () => {
     const { control, calls } = await setUp('STATIC_FEED', { staticGtfsUrl: A });
     const press = control.press();
     expect(control.progressShare).toBeUndefined();
@@ -162,14 +162,17 @@ describe('feed address control: a press', () => {
     for (const progress of [
       { stage: 'download', done: 0, total: undefined },
       { stage: 'download', done: 50, total: 100 },
-      { stage: 'parse', done: 40_000 },
+      { stage: 'download', done: 100, total: 100 },
+      { stage: 'parse', done: 0, total: 80_000 },
+      { stage: 'parse', done: 40_000, total: 80_000 },
+      { stage: 'parse', done: 80_000, total: 80_000 },
       { stage: 'save', done: 64, total: 256 },
       { stage: 'save', done: 256, total: 256 },
     ] as ImportProgress[]) {
       calls[0].report(progress);
       shares.push(control.progressShare);
     }
-    expect(shares).toEqual([undefined, 0.25, undefined, 0.625, 1]);
+    expect(shares.map((share) => share && Math.round(share * 1000) / 1000)).toEqual([undefined, 0.2, 0.4, 0.4, 0.55, 0.7, 0.775, 1]);
     calls[0].resolve();
     await press;
   });
