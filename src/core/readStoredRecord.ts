@@ -42,7 +42,7 @@ export function readStoredRecordInWorker(createWorker: StoredRecordWorkerFactory
   };
 }
 
-/** The page's side of the restore: asks for each slice once the one before is taken in, so that the page's thread turns between them. */
+/** The page's side of the restore: asks for each slice as the one before arrives, so that the page's thread turns between them. */
 export function readStoredRecordThroughEndpoint(
   endpoint: MessageEndpoint<StoredRecordReply, StoredRecordRequest>,
 ): Promise<StaticGtfsData | undefined> {
@@ -53,8 +53,9 @@ export function readStoredRecordThroughEndpoint(
         case 'nothingStored':
           return resolve(undefined);
         case 'records':
-          assembly.add(reply);
-          return endpoint.post({ type: 'nextRecords' });
+          // Asked for first: the next one is on its way while this one is taken in.
+          endpoint.post({ type: 'nextRecords' });
+          return assembly.add(reply);
         case 'restored':
           return resolve({ ...reply.head, ...assembly.records });
         case 'failed':

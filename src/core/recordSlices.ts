@@ -42,6 +42,26 @@ function sliceOf(kind: RecordSlice['kind'], ids: string[], all: Record<string, A
   return { kind, text: JSON.stringify([ids, ids.map((id) => all[id])]) };
 }
 
+/**
+ * Hands slices out one at a time, the next one's text made as soon as one is
+ * handed out, so that it is ready while the other side takes the last one in.
+ */
+export class SliceSender {
+  private ahead: IteratorResult<RecordSlice>;
+
+  constructor(private readonly slices: Iterator<RecordSlice>) {
+    this.ahead = slices.next();
+  }
+
+  /** Posts the next slice and makes the one after it; false once every slice has been posted. */
+  sendNext(post: (slice: RecordSlice) => void): boolean {
+    if (this.ahead.done) return false;
+    post(this.ahead.value);
+    this.ahead = this.slices.next();
+    return true;
+  }
+}
+
 /** Puts the slices back together, in the order they came. */
 export class RecordAssembly {
   readonly records: Records = { stops: {}, routes: {}, trips: {} };

@@ -1,7 +1,7 @@
 import type { LargeDataStore } from '../platform/ports';
 import { STATIC_GTFS_STORAGE_KEY } from './largeData';
 import type { MessageEndpoint } from './messageEndpoint';
-import { recordSlices, type RecordSlice } from './recordSlices';
+import { recordSlices, SliceSender } from './recordSlices';
 import { isStaticGtfsData } from './staticRecordShape';
 import type { RecordHead, StoredRecordReply, StoredRecordRequest } from './storedRecordMessages';
 
@@ -11,13 +11,12 @@ import type { RecordHead, StoredRecordReply, StoredRecordRequest } from './store
  * record last.
  */
 export function serveStoredRecord(endpoint: MessageEndpoint<StoredRecordRequest, StoredRecordReply>, store: LargeDataStore): void {
-  let slices: Iterator<RecordSlice> | undefined;
+  let slices: SliceSender | undefined;
   let head: RecordHead | undefined;
 
   const sendNextSlice = () => {
-    const next = slices?.next();
-    if (!next || !head) return endpoint.post({ type: 'failed', message: 'No stored record is being read.' });
-    endpoint.post(next.done ? { type: 'restored', head } : { type: 'records', ...next.value });
+    if (!slices || !head) return endpoint.post({ type: 'failed', message: 'No stored record is being read.' });
+    if (!slices.sendNext((slice) => endpoint.post({ type: 'records', ...slice }))) endpoint.post({ type: 'restored', head });
   };
 
   const read = async () => {
@@ -27,7 +26,7 @@ export function serveStoredRecord(endpoint: MessageEndpoint<StoredRecordRequest,
     if (!isStaticGtfsData(record)) throw new Error('The stored text is not a static data record.');
     const { stops: _stops, routes: _routes, trips: _trips, ...rest } = record;
     head = rest;
-    slices = recordSlices(record);
+    slices = new SliceSender(recordSlices(record));
     sendNextSlice();
   };
 

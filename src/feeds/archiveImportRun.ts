@@ -51,9 +51,9 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
  * Runs the import on the far side of a message endpoint (the import worker).
  * Bytes in the source are transferred: the caller must not use them again.
  * Log lines and progress are passed on in the order they were sent; the
- * record's slices are asked for one at a time, each once the one before is
- * taken in, so that the page's thread turns between them; a failure of the
- * far side fails whatever waits on it.
+ * record's slices are asked for one at a time, each as the one before arrives,
+ * so that no more than two wait for the page's thread and it turns between
+ * them; a failure of the far side fails whatever waits on it.
  */
 export function importThroughEndpoint(
   endpoint: MessageEndpoint<ImportReply, ImportRequest>,
@@ -76,8 +76,9 @@ export function importThroughEndpoint(
         hooks.progress?.(reply.progress);
         break;
       case 'records':
-        assembly.add(reply);
+        // Asked for first: the next one is on its way while this one is taken in.
         endpoint.post({ type: 'nextRecords' });
+        assembly.add(reply);
         break;
       case 'result':
         parsed.resolve({ ...reply.feed, ...assembly.records });

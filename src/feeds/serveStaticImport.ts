@@ -1,6 +1,6 @@
 import type { MessageEndpoint } from '../core/messageEndpoint';
 import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
-import { recordSlices, type RecordSlice } from '../core/recordSlices';
+import { recordSlices, SliceSender } from '../core/recordSlices';
 import { robustStopBounds } from '../core/stopBounds';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
@@ -18,7 +18,7 @@ import { storedRecordText } from './storedRecordText';
  */
 export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>, facilities: ImportFacilities): void {
   // Each part of the import is let go as soon as it has been sent or written.
-  let handover: { slices: Iterator<RecordSlice>; result: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> } | undefined;
+  let handover: { slices: SliceSender; result: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> } | undefined;
   let recordParts: Pick<ImportedStaticFeed, 'agencyName' | 'json'> | undefined;
   let buckets: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketText'> | undefined;
   // Never fails: a record that cannot be written is not reported, as on the page.
@@ -30,15 +30,14 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
 
   const sendNextSlice = () => {
     if (!handover) throw new Error('No static feed has been imported.');
-    const next = handover.slices.next();
-    if (!next.done) return endpoint.post({ type: 'records', ...next.value });
+    if (handover.slices.sendNext((slice) => endpoint.post({ type: 'records', ...slice }))) return;
     endpoint.post({ type: 'result', feed: handover.result });
     handover = undefined;
   };
 
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
     const { bucketText, stops, routes, trips, json, ...parts } = await importFromSource(request.source, facilities.http, hooks);
-    handover = { slices: recordSlices({ stops, routes, trips }), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
+    handover = { slices: new SliceSender(recordSlices({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
     recordParts = { agencyName: parts.agencyName, json };
     buckets = { bucketKeys: parts.bucketKeys, bucketText };
     sendNextSlice();

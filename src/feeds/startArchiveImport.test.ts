@@ -86,7 +86,7 @@ describe('the import worker', () => {
     expect(platform.largeDataStore.values.get('com.orvandel.staticGtfsStore')).toBe(inThread.values.get('com.orvandel.staticGtfsStore'));
   });
 
-  it('hands the stops over one slice at a time, the next only once the page has taken the last in', async () => {
+  it('hands the stops over one slice at a time, each next one only when the page asks', async () => {
     const stopRows = Array.from({ length: 4500 }, (_, i) => `s${i},Stop ${i},50.1,14.4`).join('\n');
     const { worker, conversation } = importWorker();
     modules.setImportWorkerFactory(() => worker);
