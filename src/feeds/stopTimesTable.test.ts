@@ -105,8 +105,16 @@ describe('readStopTimes', () => {
     expect(sortedEntries(ours)).toEqual(sortedEntries(reference));
   });
 
-  it('reads a file that comes in pieces cut anywhere exactly as the whole file', () => {
-    const whole = bytes(messyFile());
+  it('gives the lists of the literal rules when columns it does not read follow, quoted over line ends', () => {
+    const text = messyFile(['trip_id', 'stop_sequence', 'stop_id', 'departure_time', 'end_pickup_drop_off_window', 'note', 'raw', 'extra']);
+    expect(sortedEntries(listsOf(readStopTimes(bytes(text))))).toEqual(sortedEntries(referenceLists(text.replace(/^\uFEFF/, ''))));
+  });
+
+  it.each([
+    ['its columns in any order', MESSY_COLUMNS],
+    ['columns it does not read after its own', ['trip_id', 'stop_sequence', 'stop_id', 'departure_time', 'end_pickup_drop_off_window', 'note', 'raw']],
+  ])('reads a file that comes in pieces cut anywhere exactly as the whole file, with %s', (_, columns) => {
+    const whole = bytes(messyFile(columns));
     // Plain arrays: the typed arrays of two reads may be views of buffers of other lengths.
     const plain = ({ tripStart, stopOf, timeOf, ...rest }: GroupedStopTimes) => ({ ...rest, tripStart: [...tripStart], stopOf: [...stopOf], timeOf: [...timeOf] });
     const expected = plain(readStopTimes(whole));
@@ -125,12 +133,13 @@ describe('readStopTimes', () => {
   });
 });
 
-function messyFile(): string {
+const MESSY_COLUMNS = ['stop_sequence', 'extra', 'departure_time', 'trip_id', 'end_pickup_drop_off_window', 'stop_id'];
+
+function messyFile(columns = MESSY_COLUMNS): string {
     let seed = 7;
     const random = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
     const pick = <T>(values: T[]) => values[Math.floor(random() * values.length)];
     const quote = (value: string) => (/[",\r\n]/.test(value) || random() < 0.2 ? `"${value.replaceAll('"', '""')}"` : value);
-    const columns = ['stop_sequence', 'extra', 'departure_time', 'trip_id', 'end_pickup_drop_off_window', 'stop_id'];
     const trips = ['t1', 't2', '007', '7', 'Třebíč', 'a,b', 'say "x"', 'line\nbreak', '__proto__'];
     const stops = ['s1', 's2', 'Ná', 'q"q', ''];
     const lines = [columns.join(',')];
@@ -142,8 +151,10 @@ function messyFile(): string {
         departure_time: pick(['08:00:00', '25:10:00', '', '']),
         end_pickup_drop_off_window: pick(['10:30:00', '']),
         extra: pick(['', 'noise,with comma']),
+        // A line end in a quoted note followed by what reads as a row if the quotes are missed.
+        note: pick(['', 'say "hi"', 'line\nphantom,1,s9,08:00:00', '"', 'end,']),
       };
-      const fields = columns.map((column) => quote(values[column]));
+      const fields = columns.map((column) => (column === 'raw' ? pick(['x"y', '', 'plain']) : quote(values[column])));
       // Some rows lack trailing columns; the missing ones are empty.
       lines.push(fields.slice(0, random() < 0.1 ? 4 : fields.length).join(','));
       if (random() < 0.05) lines.push('');

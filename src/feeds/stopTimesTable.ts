@@ -114,6 +114,7 @@ class StopTimesReader {
         window: column('end_pickup_drop_off_window'),
       };
     }
+    reader.keepColumnsUpTo(Math.max(...Object.values(this.columns)));
     const { trip: tripColumn, stop: stopColumn, sequence: sequenceColumn, departure: departureColumn, window: windowColumn } = this.columns;
     const { trips, stops, times } = this;
     const idOf = (interner: ValueInterner, column: number) =>
