@@ -1,11 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createStaticServer, listen } from '../scripts/lib/staticServer.mjs';
 import type { BenchBrowser } from './lib/browser';
+import { productionBuild } from './lib/productionBuild';
 import { budgeted, type BenchEntry } from './lib/results';
 
 const RUNS = 7;
@@ -22,33 +19,23 @@ interface Timings {
 
 /** The agency picker as the rider meets it on the onboarding, in the production build, at 1× and 4× CPU. */
 export async function agencyPickerBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
-  const folder = mkdtempSync(join(tmpdir(), 'ridewatch-picker-'));
+  const server = createStaticServer(productionBuild().outDir) as Server;
   try {
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', folder, '--emptyOutDir'], {
-      encoding: 'utf8',
-      env: { ...process.env, NODE_ENV: 'production' },
-    });
-    if (built.status !== 0) throw new Error(`The build failed: ${built.stderr}`);
-    const server = createStaticServer(folder) as Server;
-    try {
-      const url = `http://127.0.0.1:${await listen(server, 0)}/`;
-      const entries: BenchEntry[] = [];
-      for (const rate of [1, 4]) {
-        const samples: Timings[] = [];
-        for (let run = 0; run < RUNS; run++) samples.push(await measure(browser, url, rate));
-        const profile = `${rate}x CPU`;
-        entries.push(
-          budgeted(`agency picker: tap to the list painted, first open, ${profile}`, samples.map((s) => s.firstOpen), OPEN_BUDGET_MS[rate]),
-          budgeted(`agency picker: tap to the list painted, opened again, ${profile}`, samples.map((s) => s.reopen), OPEN_BUDGET_MS[rate]),
-          budgeted(`agency picker: a typed letter to the narrowed list painted, ${profile}`, samples.map((s) => s.search), SEARCH_BUDGET_MS[rate]),
-        );
-      }
-      return entries;
-    } finally {
-      server.close();
+    const url = `http://127.0.0.1:${await listen(server, 0)}/`;
+    const entries: BenchEntry[] = [];
+    for (const rate of [1, 4]) {
+      const samples: Timings[] = [];
+      for (let run = 0; run < RUNS; run++) samples.push(await measure(browser, url, rate));
+      const profile = `${rate}x CPU`;
+      entries.push(
+        budgeted(`agency picker: tap to the list painted, first open, ${profile}`, samples.map((s) => s.firstOpen), OPEN_BUDGET_MS[rate]),
+        budgeted(`agency picker: tap to the list painted, opened again, ${profile}`, samples.map((s) => s.reopen), OPEN_BUDGET_MS[rate]),
+        budgeted(`agency picker: a typed letter to the narrowed list painted, ${profile}`, samples.map((s) => s.search), SEARCH_BUDGET_MS[rate]),
+      );
     }
+    return entries;
   } finally {
-    rmSync(folder, { recursive: true, force: true });
+    server.close();
   }
 }
 

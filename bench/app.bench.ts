@@ -207,8 +207,9 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
     }
     for (const { label, app } of paths.has('region') ? apps : []) {
       // A region of 10 M stop times, once: it must import at all, within a phone's memory. The demo
-      // server builds its archive on the first request, which takes longer than a download may wait.
-      const regionUrl = `${app.demo.bigCity.staticUrl}?stops=40000&routes=1000&trips=200000&stopTimes=10000000`;
+      // server builds its archive on the first request, which takes longer than a download may wait;
+      // deflated at level 1, it takes half a minute less to make.
+      const regionUrl = `${app.demo.bigCity.staticUrl}?stops=40000&routes=1000&trips=200000&stopTimes=10000000&level=1`;
       await (await fetch(regionUrl)).arrayBuffer();
       const region = await importThroughApp(bench, app, regionUrl, 1);
       await (await fetch(app.demo.bigCity.staticUrl)).arrayBuffer();

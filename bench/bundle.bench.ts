@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,10 +6,10 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { createStaticServer, listen } from '../scripts/lib/staticServer.mjs';
 import type { BenchBrowser } from './lib/browser';
+import { buildInto, productionBuild } from './lib/productionBuild';
 import { compared, measured, type BenchEntry } from './lib/results';
 
-const BUILDS = 3;
-const LOADS = 7;
+const LOADS = 5;
 /** The most the first page may weigh, JS and CSS gzipped; a rider on a slow line waits for every byte of it. */
 const FIRST_PAGE_BUDGET_BYTES = 160_000;
 /** The whole bundle, worker and catalogues included. */
@@ -31,18 +30,12 @@ const MAIN: Target = {
   storage: `localStorage.setItem('com.orvandel.quaystream.finishedInteractions', '["onboarding"]')`,
 };
 
-interface Variant {
-  name: string;
-  /** A Vite configuration other than the project's. */
-  config?: string;
-}
-
 /** The production bundle: its gzip size, that of the first page and of every chunk, and how soon the first page shows. */
 export async function bundleBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
   const folder = mkdtempSync(join(tmpdir(), 'ridewatch-bundle-'));
   try {
-    const shipped = buildVariant({ name: 'shipped' }, join(folder, 'shipped'));
-    const eager = buildVariant({ name: 'eager main', config: 'bench/bundle/eagerMain.config.ts' }, join(folder, 'eager'));
+    const shipped = productionBuild();
+    const eager = buildInto(join(folder, 'eager'), 'bench/bundle/eagerMain.config.ts');
     const files = gzipSizes(shipped.outDir);
     const names = chunkNames(shipped.outDir);
     const [shippedServer, eagerServer] = [createStaticServer(shipped.outDir) as Server, createStaticServer(eager.outDir) as Server];
@@ -58,10 +51,10 @@ export async function bundleBenchmarks(browser: BenchBrowser): Promise<BenchEntr
       );
       const totalBytes = [...files.values()].reduce((sum, bytes) => sum + bytes, 0);
       const entries: BenchEntry[] = [
-        { ...measured('bundle first page (JS + CSS, gzip)', shipped.buildMs), size_bytes: firstPageBytes, budget_bytes: FIRST_PAGE_BUDGET_BYTES },
-        { ...measured('bundle first page, main screen in the entry chunk', eager.buildMs), size_bytes: eagerFirstPageBytes },
-        { ...measured('bundle total (JS + CSS, gzip)', shipped.buildMs), size_bytes: totalBytes, budget_bytes: TOTAL_BUDGET_BYTES },
-        ...[...files].map(([file, bytes]) => ({ ...measured(`bundle chunk ${nameOf(names, file)}`, shipped.buildMs), size_bytes: bytes })),
+        { ...measured('bundle first page (JS + CSS, gzip)', [shipped.ms]), size_bytes: firstPageBytes, budget_bytes: FIRST_PAGE_BUDGET_BYTES },
+        { ...measured('bundle first page, main screen in the entry chunk', [eager.ms]), size_bytes: eagerFirstPageBytes },
+        { ...measured('bundle total (JS + CSS, gzip)', [shipped.ms]), size_bytes: totalBytes, budget_bytes: TOTAL_BUDGET_BYTES },
+        ...[...files].map(([file, bytes]) => ({ ...measured(`bundle chunk ${nameOf(names, file)}`, [shipped.ms]), size_bytes: bytes })),
       ];
       for (const target of [ONBOARDING, MAIN]) {
         for (const slowLine of [false, true]) {
@@ -84,20 +77,6 @@ export async function bundleBenchmarks(browser: BenchBrowser): Promise<BenchEntr
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
-}
-
-/** Builds in a child process: the bench's own dev server has set this process up for development. */
-function buildVariant(variant: Variant, outDir: string): { outDir: string; buildMs: number[] } {
-  const buildMs: number[] = [];
-  const args = ['vite', 'build', '--logLevel', 'warn', '--manifest', '--outDir', outDir, '--emptyOutDir'];
-  if (variant.config) args.push('--config', variant.config);
-  for (let run = 0; run < BUILDS; run++) {
-    const started = performance.now();
-    const child = spawnSync('npx', args, { encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } });
-    if (child.status !== 0) throw new Error(`The ${variant.name} build failed: ${child.stderr}`);
-    buildMs.push(performance.now() - started);
-  }
-  return { outDir, buildMs };
 }
 
 /** Gzip size of every script and style sheet, by its path below the build folder. */

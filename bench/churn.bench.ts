@@ -1,8 +1,8 @@
 // A refresh where every vehicle moves and a third of those in view are replaced
 // by new ids, at a phone's size, with the page's thread at full speed and 4× throttled.
-import { createServer } from 'vite';
 import { openPhone } from './app/phone';
 import type { BenchBrowser } from './lib/browser';
+import { withCompareTrees } from './lib/compareTrees';
 import { budgeted, type BenchEntry } from './lib/results';
 
 interface ChurnSamples {
@@ -30,22 +30,9 @@ async function churn(bench: BenchBrowser, address: string, kase: (typeof CASES)[
   }
 }
 
-/**
- * With BENCH_COMPARE_ROOT naming another checkout (of an earlier commit, say)
- * whose marker page takes the churn argument, its figures are taken in the
- * same run, turn about with ours.
- */
-export async function churnBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> {
-  const trees: { label: string; address: string; close: () => Promise<void> }[] = [
-    { label: '', address: bench.address('/').replace(/\/$/, ''), close: async () => undefined },
-  ];
-  const other = process.env.BENCH_COMPARE_ROOT;
-  if (other) {
-    const server = await createServer({ root: other, configFile: `${other}/vite.config.ts`, logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
-    await server.listen();
-    trees.push({ label: ` (tree in ${other})`, address: server.resolvedUrls!.local[0].replace(/\/$/, ''), close: () => server.close() });
-  }
-  try {
+/** With BENCH_COMPARE_ROOT, the other tree's marker page must take the churn argument. */
+export function churnBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> {
+  return withCompareTrees(bench, async (trees) => {
     const entries: BenchEntry[] = [];
     for (const rate of [1, 4]) {
       for (const kase of CASES) {
@@ -57,7 +44,5 @@ export async function churnBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]
       }
     }
     return entries;
-  } finally {
-    await Promise.all(trees.map((tree) => tree.close()));
-  }
+  });
 }

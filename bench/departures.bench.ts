@@ -3,7 +3,6 @@
 // import's), then per tap the stop's buckets and, when cold, the trip table read
 // from their texts, and the departures of the station and its platforms merged
 // with a trip updates feed of 1 200 trips.
-import { bigCityStopId, createBigCityStaticZip } from '../demo/bigCity';
 import { departuresOfStop } from '../src/departures/departuresOfStop';
 import { tripUpdatesByTrip } from '../src/feeds/tripUpdatesFeed';
 import { readServiceCalendar } from '../src/feeds/serviceCalendar';
@@ -20,6 +19,7 @@ import {
 import { readStopTimes } from '../src/feeds/stopTimesTable';
 import type { TripUpdate } from '../src/feeds/tripUpdates';
 import { ZipArchive } from '../src/feeds/zipArchive';
+import { bigCityZip } from './lib/bigCityZip';
 import type { BenchBrowser } from './lib/browser';
 import { budgeted, measured, type BenchEntry } from './lib/results';
 import { readRoutes } from '../src/feeds/staticRecords';
@@ -33,7 +33,7 @@ const NOW = new Date(2026, 0, 5, 8, 0).getTime();
 const PAINT_RUNS = 15;
 
 export async function departuresBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
-  const archive = new ZipArchive(createBigCityStaticZip());
+  const archive = new ZipArchive(bigCityZip());
   const stops = readStops(archive.read('stops.txt')).records;
   const routes = readRoutes(archive.read('routes.txt')).records;
   const trips = readTrips(archive.read('trips.txt'));

@@ -1,4 +1,5 @@
 import type { BenchBrowser } from './lib/browser';
+import { withCompareTrees, type BenchTree } from './lib/compareTrees';
 import { budgeted, compared, type BenchEntry } from './lib/results';
 
 interface MarkerSamples {
@@ -25,8 +26,8 @@ const CASES: Case[] = [
 const SCRIPT_BUDGET_MS: Record<number, number> = { 1000: 4, 5000: 16 };
 const FRAME_BUDGET_MS = 16;
 
-async function run(browser: BenchBrowser, query: string, kase: Case, runs: number): Promise<MarkerSamples> {
-  const page = await browser.open(`/bench/pages/markers.html?${query}`);
+async function run(browser: BenchBrowser, query: string, kase: Case, runs: number, root = ''): Promise<MarkerSamples> {
+  const page = await browser.open(`${root}/bench/pages/markers.html?${query}`);
   await page.waitForFunction(() => 'benchReady' in window);
   const samples = (await page.evaluate(`benchMarkers(${kase.inView}, ${kase.inFeed}, ${runs})`)) as MarkerSamples;
   await page.context().close();
@@ -34,7 +35,34 @@ async function run(browser: BenchBrowser, query: string, kase: Case, runs: numbe
   return samples;
 }
 
-export async function markerBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
+/** Our layer and the other tree's, a few rounds turn about, their samples pooled: the machine's load shifts between rounds. */
+async function runTurnAbout(browser: BenchBrowser, trees: BenchTree[], query: string, kase: Case, runs: number): Promise<MarkerSamples[]> {
+  const rounds = trees.length > 1 ? 3 : 1;
+  const pooled = trees.map(() => ({ script: [], styleAndLayout: [], frameWork: [], nextFrame: [], markers: 0 }) as MarkerSamples);
+  for (let round = 0; round < rounds; round++) {
+    for (const [index, tree] of trees.entries()) {
+      const samples = await run(browser, query, kase, runs, tree.address);
+      const into = pooled[index];
+      into.script.push(...samples.script);
+      into.styleAndLayout.push(...samples.styleAndLayout);
+      into.frameWork.push(...samples.frameWork);
+      into.nextFrame.push(...samples.nextFrame);
+      into.markers = samples.markers;
+    }
+  }
+  return pooled;
+}
+
+/**
+ * With BENCH_COMPARE_ROOT naming another checkout, its layer is measured turn
+ * about with ours, and our figures are compared with its (a tree without the
+ * stale rule measures its plain layer for that row).
+ */
+export function markerBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
+  return withCompareTrees(browser, (trees) => markerEntries(browser, trees));
+}
+
+async function markerEntries(browser: BenchBrowser, trees: BenchTree[]): Promise<BenchEntry[]> {
   const idlePage = await browser.open('/bench/pages/markers.html');
   await idlePage.waitForFunction(() => 'benchReady' in window);
   const idle = (await idlePage.evaluate('benchIdleFrames(15)')) as number[];
@@ -42,7 +70,7 @@ export async function markerBenchmarks(browser: BenchBrowser): Promise<BenchEntr
 
   const entries: BenchEntry[] = [];
   for (const kase of CASES) {
-    const ours = await run(browser, 'variant=ours', kase, 15);
+    const [ours, ...others] = await runTurnAbout(browser, trees, 'variant=ours', kase, 15);
     // Thousands of composited markers take seconds a frame: fewer runs of those.
     const slow = kase.inView > 1000;
     const leaflet = await run(browser, 'variant=leaflet', kase, slow ? 3 : 9);
@@ -59,13 +87,24 @@ export async function markerBenchmarks(browser: BenchBrowser): Promise<BenchEntr
       compared(`${label}: update + its frame`, ours.frameWork, 'one canvas drawn in full', canvas.frameWork),
       compared(`${label}: until the frame after it starts`, ours.nextFrame, 'two idle frames', idle),
     );
+    others.forEach((other, index) => {
+      const tree = `our layer${trees[index + 1].label}`;
+      entries.push(
+        compared(`${label}: updateVehicleMarkers`, ours.script, tree, other.script, 1),
+        compared(`${label}: update + its frame`, ours.frameWork, tree, other.frameWork, 1),
+      );
+    });
     if (kase.inView === 1000) entries.push(budgeted(`${label}: update + its frame`, ours.frameWork, FRAME_BUDGET_MS));
     if (kase.inFeed === 1000) {
       const sizeless = await run(browser, 'variant=ours&noarea', kase, 9);
       entries.push(compared(`${label}: update + its frame`, ours.frameWork, 'our layer in a box of no size', sizeless.frameWork, 1));
       // The stale rule may cost a quarter more at most: a few comparisons per vehicle.
-      const stale = await run(browser, 'variant=ours&stale', kase, 15);
+      const [stale, ...othersStale] = await runTurnAbout(browser, trees, 'variant=ours&stale', kase, 15);
       entries.push(compared(`${label}: updateVehicleMarkers with the stale rule, half stale`, stale.script, 'without the rule', ours.script, 1.25));
+      othersStale.forEach((other, index) => {
+        const tree = `our layer${trees[index + 1].label}, with the stale rule if it has it`;
+        entries.push(compared(`${label}: updateVehicleMarkers with the stale rule, half stale`, stale.script, tree, other.script, 1));
+      });
     }
   }
   return entries;

@@ -9,9 +9,9 @@ import { decodeWithReferenceBinding } from '../src/testing/referenceFeedDecoder'
 import { compared, type BenchEntry } from './lib/results';
 
 const SIZES = [500, 3000, 20000];
-const ROUNDS = 21;
+const ROUNDS = 15;
 /** Decodes per sample, so that a sample of the smallest feed still lasts milliseconds. */
-const VEHICLES_PER_SAMPLE = 100_000;
+const VEHICLES_PER_SAMPLE = 50_000;
 const TARGET = 0.333;
 
 type Decode = (bytes: Uint8Array) => unknown;

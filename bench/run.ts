@@ -35,10 +35,12 @@ const suites = [
 const browser = await startBenchBrowser();
 try {
   for (const suite of suites) {
+    const start = performance.now();
     for (const entry of await suite(browser)) {
       entries.push(entry);
       console.log(formatEntry(entry));
     }
+    console.log(`(${suite.name}: ${Math.round((performance.now() - start) / 1000)} s)`);
   }
 } finally {
   await browser.close();

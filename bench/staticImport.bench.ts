@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { deflateSync, inflateSync } from 'fflate';
-import { createBigCityStaticZip } from '../demo/bigCity';
 import { ZipArchive } from '../src/feeds/zipArchive';
+import { bigCityZip } from './lib/bigCityZip';
 import type { BenchBrowser } from './lib/browser';
 import { compared, measured, type BenchEntry } from './lib/results';
 import { runFloor, runOurs, type Stages } from './staticImport/passes';
@@ -14,7 +14,7 @@ const RUNS = 5;
 
 /** The import of a big city's feed beside its floor, and the two choices it rests on, in Node and in Chromium. */
 export async function staticImportBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
-  const zip = createBigCityStaticZip();
+  const zip = bigCityZip();
   const ours: Stages[] = [];
   const floor: Stages[] = [];
   let tripIds: string[] = [];

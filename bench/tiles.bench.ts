@@ -24,9 +24,10 @@ async function conditions(page: Page, cpu: number, slowLine: boolean): Promise<v
 
 /**
  * Opens the map view `runs` times, each in a new page of one profile, so that what
- * a run kept serves the next, as when the rider opens the map again.
+ * a run kept serves the next, as when the rider opens the map again. With
+ * `keepsTiles`, a run that fetched tiles waits until the tile cache has written its index.
  */
-async function open(browser: BenchBrowser, url: string, runs: number, cpu: number, slowLine: boolean): Promise<Run[]> {
+async function open(browser: BenchBrowser, url: string, runs: number, cpu: number, slowLine: boolean, keepsTiles: boolean): Promise<Run[]> {
   const first = await browser.open(url, (page) => conditions(page, cpu, slowLine));
   const context = first.context();
   const address = first.url();
@@ -39,9 +40,11 @@ async function open(browser: BenchBrowser, url: string, runs: number, cpu: numbe
       await page.goto(address);
     }
     await page.waitForFunction(() => 'benchTiles' in window);
-    results.push((await page.evaluate('benchTiles()')) as Run);
-    // The rider looks at the map for a while: long enough for the index of kept tiles to be written.
-    await page.waitForTimeout(TILE_INDEX_SAVE_DELAY_MS + 500);
+    const result = (await page.evaluate('benchTiles()')) as Run;
+    results.push(result);
+    // Where the cache kept tiles that came over the line, the rider looks at the map for a while:
+    // long enough for the index of the kept tiles to be written, so that the next view finds them.
+    if (keepsTiles && result.fromDevice < result.tiles) await page.waitForTimeout(TILE_INDEX_SAVE_DELAY_MS + 500);
     await page.close();
   }
   await context.close();
@@ -56,9 +59,9 @@ export async function tileBenchmarks(browser: BenchBrowser): Promise<BenchEntry[
     for (const slowLine of [false, true]) {
       for (const cpu of [1, 4]) {
         const label = `map view at zoom 15, tiles until painted, ${slowLine ? 'Fast 4G' : 'loopback'}, ${cpu}x CPU`;
-        const runs = 9;
-        const stock = await open(browser, page('stock'), runs, cpu, slowLine);
-        const cached = await open(browser, page('cached'), runs + 1, cpu, slowLine);
+        const runs = 5;
+        const stock = await open(browser, page('stock'), runs, cpu, slowLine, false);
+        const cached = await open(browser, page('cached'), runs + 1, cpu, slowLine, true);
         const [firstView, ...again] = cached;
         if (again.some((run) => run.fromDevice !== run.tiles) || stock.some((run) => run.fromDevice !== 0)) {
           throw new Error(`${label}: a view again did not take all its tiles from the device`);

@@ -8,8 +8,8 @@ import { decodeTripUpdatesWithReferenceBinding } from '../src/testing/referenceT
 import { compared, type BenchEntry } from './lib/results';
 
 const SAMPLES = ['mbta-trip-updates.pb', 'ttc-trip-updates.pb'];
-const ROUNDS = 21;
-const REPETITIONS = 10;
+const ROUNDS = 15;
+const REPETITIONS = 5;
 /** At least three times as fast as the reference binding. */
 const TARGET = 0.333;
 

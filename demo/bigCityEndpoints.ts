@@ -1,10 +1,12 @@
 // The big-city feeds on request, for benchmarks in the browser. Building the default ZIP takes
-// some seconds, so the last one built is kept.
+// some seconds, so the last two built are kept: a bench that fetches a bigger one in between
+// finds the default one still made.
 import { BIG_CITY_DEFAULTS, createBigCityStaticZip, createBigCityVehiclePositions, type BigCityOptions } from './bigCity';
 
-const LIMITS = { stops: 100_000, routes: 5_000, trips: 500_000, stopTimes: 10_000_000, seed: 2 ** 31, vehicles: 200_000 };
+const LIMITS = { stops: 100_000, routes: 5_000, trips: 500_000, stopTimes: 10_000_000, seed: 2 ** 31, vehicles: 200_000, level: 9 };
 
-let lastZip: { key: string; bytes: Uint8Array } | undefined;
+const KEPT_ZIPS = 2;
+const keptZips = new Map<string, Uint8Array>();
 
 export function bigCityStaticZip(parameters: URLSearchParams): Uint8Array {
   const options: BigCityOptions = {
@@ -13,10 +15,14 @@ export function bigCityStaticZip(parameters: URLSearchParams): Uint8Array {
     trips: count(parameters, 'trips', BIG_CITY_DEFAULTS.trips),
     stopTimes: count(parameters, 'stopTimes', BIG_CITY_DEFAULTS.stopTimes),
     seed: count(parameters, 'seed', BIG_CITY_DEFAULTS.seed),
+    level: count(parameters, 'level', 6) as BigCityOptions['level'],
   };
   const key = JSON.stringify(options);
-  if (lastZip?.key !== key) lastZip = { key, bytes: createBigCityStaticZip(options) };
-  return lastZip.bytes;
+  const bytes = keptZips.get(key) ?? createBigCityStaticZip(options);
+  keptZips.delete(key);
+  keptZips.set(key, bytes);
+  if (keptZips.size > KEPT_ZIPS) keptZips.delete(keptZips.keys().next().value!);
+  return bytes;
 }
 
 export function bigCityRealtime(parameters: URLSearchParams, now: number): Uint8Array {

@@ -199,7 +199,7 @@ export function helpText(addresses: DemoAddresses): string {
     `Control:             ${addresses.controlUrl}?realtime=ok|<fault>&tripUpdates=ok|<fault>&drop=<id>&restore=<id>&delay=<ms>&age=<s>&reset&channel=<name>`,
     `Faults:              ${f.notFoundPage} ${f.brokenZip} ${f.truncatedProtobuf} ${f.emptyBody} ${f.neverAnswers} ${f.stopsMidBody}`,
     '                     (<fault> is one of: not-found, login-page, broken-zip, truncated, empty, never-answers, stops-mid-body)',
-    `Big city:            ${addresses.bigCity.staticUrl}?stops=&routes=&trips=&stopTimes=&seed=   ${addresses.bigCity.realtimeUrl}?vehicles=&seed=`,
+    `Big city:            ${addresses.bigCity.staticUrl}?stops=&routes=&trips=&stopTimes=&seed=&level=   ${addresses.bigCity.realtimeUrl}?vehicles=&seed=`,
     '',
   ].join('\n');
 }

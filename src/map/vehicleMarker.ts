@@ -12,6 +12,8 @@ export interface VehicleMarker {
   readonly element: HTMLElement;
   /** The `vehicle-marker-background` shape, an arrow or a dot. */
   readonly shape: HTMLElement;
+  /** The colours and label as written. */
+  look: VehicleMarkerLook;
   latitude: number;
   longitude: number;
   x: number;
@@ -53,21 +55,24 @@ export function createVehicleMarker(vehicleId: string, elementId: string, look: 
   shape.style.backgroundColor = look.backgroundColor;
   label.style.color = look.textColor;
   label.textContent = look.label;
-  return { vehicleId, element, shape, latitude: NaN, longitude: NaN, x: NaN, y: NaN, arrow: true, turn: 0, stale: false, seenIn: 0, popup: undefined };
+  return { vehicleId, element, shape, look, latitude: NaN, longitude: NaN, x: NaN, y: NaN, arrow: true, turn: 0, stale: false, seenIn: 0, popup: undefined };
 }
 
 /**
  * Hands a marker that left the view over to a vehicle that came into it: the
- * elements stay where they are and take the new vehicle's id, colours and label.
+ * elements stay where they are and take the new vehicle's id, and its colours
+ * and label where they differ from those written.
  */
 export function reuseVehicleMarker(marker: VehicleMarker, vehicleId: string, elementId: string, look: VehicleMarkerLook): void {
   const label = marker.element.lastChild as HTMLElement;
+  const written = marker.look;
   marker.popup?.close();
   marker.vehicleId = vehicleId;
   marker.shape.id = elementId;
-  marker.shape.style.backgroundColor = look.backgroundColor;
-  label.style.color = look.textColor;
-  label.textContent = look.label;
+  if (look.backgroundColor !== written.backgroundColor) marker.shape.style.backgroundColor = look.backgroundColor;
+  if (look.textColor !== written.textColor) label.style.color = look.textColor;
+  if (look.label !== written.label) label.textContent = look.label;
+  marker.look = look;
   marker.latitude = marker.longitude = NaN;
 }
 

@@ -110,6 +110,35 @@ describe('which vehicles get a marker', () => {
     expect(document.querySelectorAll('.vehicle-marker-container')).toHaveLength(2);
   });
 
+  it('hands an arriving vehicle the leaving marker of its own route, which then changes only its id, place and turn', () => {
+    const twoRoutes = {
+      trips: { ...data.trips, T9: { id: 'T9', routeId: 'R9' } },
+      routes: { ...data.routes, R9: { id: 'R9', name: { short: '9' }, color: { generic: '00AA00', text: '000000' } } },
+    };
+    const update2 = (vehicles: Vehicle[]) => update(vehicles, { data: twoRoutes });
+    update2([vehicle('nine', 50.08, 14.42, { tripId: 'T9', bearing: 90 }), vehicle('red', 50.081, 14.421), vehicle('stays', 50.0815, 14.4215)]);
+    const [nine, red] = [box('nine'), box('red')];
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(map.getContainer(), { subtree: true, attributes: true, childList: true, characterData: true });
+    // Listed so that a plain last-in-first-out hand-over would cross the two routes over.
+    update2([vehicle('stays', 50.0815, 14.4215), vehicle('new-nine', 50.0805, 14.4205, { tripId: 'T9', bearing: 90 }), vehicle('new-red', 50.0812, 14.4212)]);
+
+    expect([box('new-nine'), box('new-red')]).toEqual([nine, red]);
+    const changes = observer.takeRecords().map((record) => `${(record.target as HTMLElement).className} ${record.attributeName}`);
+    expect(changes.sort()).toEqual(
+      [
+        'vehicle-marker-background vehicle-marker-arrow id',
+        'vehicle-marker-background vehicle-marker-dot id',
+        'vehicle-marker-container style',
+        'vehicle-marker-container style',
+      ].sort(),
+    );
+    expect(nine.querySelector('.vehicle-marker-background')!.id).toBe(`vehicle-marker-${btoa('new-nine')}`);
+    expect(nine.querySelector<HTMLElement>('.vehicle-marker-background')!.style.backgroundColor).toBe('#00AA00');
+    expect(red.querySelector('.vehicle-marker-label')!.textContent).toBe('<b>');
+    observer.disconnect();
+  });
+
   it('makes a new marker at every refresh for a vehicle whose id changes each time', () => {
     update([vehicle('random-1', 50.08, 14.42)]);
     update([vehicle('random-2', 50.08, 14.42)]);

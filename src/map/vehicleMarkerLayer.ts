@@ -11,7 +11,7 @@ import {
   turnVehicleMarker,
   type VehicleMarker,
 } from './vehicleMarker';
-import { arrowTurn, VEHICLES_MIN_ZOOM, vehicleMarkerElementId, vehicleMarkerLook } from './vehicleMarkerLook';
+import { arrowTurn, VEHICLES_MIN_ZOOM, vehicleMarkerElementId, VehicleMarkerLooks, type VehicleMarkerLook } from './vehicleMarkerLook';
 import { createVehiclePopup } from './vehiclePopup';
 import './vehicleMarkers.css';
 
@@ -35,12 +35,24 @@ export interface VehicleMarkerInput {
  * Taps reach the layer through the map's own event targets, so a drag that
  * starts on a marker still pans the map.
  */
+/** The last marker of the list that no vehicle took over in this update, taken off the list with those that were. */
+function unclaimed(markers: VehicleMarker[] | undefined, update: number): VehicleMarker | undefined {
+  if (!markers) return undefined;
+  while (markers.length > 0) {
+    const marker = markers.pop()!;
+    if (marker.seenIn !== update) return marker;
+  }
+  return undefined;
+}
+
 export class VehicleMarkerLayer extends L.Layer {
   private readonly markers = new Map<string, VehicleMarker>();
   private readonly markerOfElement = new WeakMap<Element, VehicleMarker>();
   /** Kept between updates, so that an update allocates no lists of its own. */
   private readonly arriving: Vehicle[] = [];
-  private readonly spare: VehicleMarker[] = [];
+  private readonly leaving: VehicleMarker[] = [];
+  private readonly leavingByLook = new Map<VehicleMarkerLook, VehicleMarker[]>();
+  private readonly looks = new VehicleMarkerLooks();
   private readonly onPopupOpen: (vehicleId: string) => void;
   private area: HTMLElement | undefined;
   private container: HTMLElement | undefined;
@@ -92,61 +104,80 @@ export class VehicleMarkerLayer extends L.Layer {
     if (!map || !container) return;
     const update = ++this.updates;
     const zoom = map.getZoom();
-    if (zoom >= VEHICLES_MIN_ZOOM) {
-      this.resetPlacement(zoom, map.getPixelOrigin());
-      const bounds = geoBoundsOf(map.getBounds());
-      const scale = map.options.crs!.scale(zoom);
-      const originX = this.placedOrigin.x;
-      const originY = this.placedOrigin.y;
-      // Vehicles new to the view wait until the markers that left are known, to take over their elements.
-      const arriving = this.arriving;
-      for (const vehicle of vehicles) {
-        const position = vehicle.position;
-        if (!position) continue;
-        const { latitude, longitude } = position.location;
-        if (!boundsContain(bounds, latitude, longitude)) continue;
-        const marker = this.markers.get(vehicle.id);
-        if (marker) {
-          marker.seenIn = update;
-          this.show(marker, vehicle, scale, originX, originY, isStale);
-        } else {
-          arriving.push(vehicle);
-        }
-      }
-      const leaving = this.leaving(update);
-      for (const vehicle of arriving) {
-        // A vehicle listed twice gets one marker, left where its later entry is.
-        let marker = this.markers.get(vehicle.id);
-        if (!marker) {
-          const look = vehicleMarkerLook(vehicle, data, settings);
-          const elementId = vehicleMarkerElementId(vehicle.id);
-          marker = leaving.pop();
-          if (marker) {
-            this.markers.delete(marker.vehicleId);
-            reuseVehicleMarker(marker, vehicle.id, elementId, look);
-          } else {
-            marker = createVehicleMarker(vehicle.id, elementId, look);
-            this.markerOfElement.set(marker.element, marker);
-            container.append(marker.element);
-          }
-          this.markers.set(vehicle.id, marker);
-          marker.seenIn = update;
-        }
+    if (zoom < VEHICLES_MIN_ZOOM) {
+      for (const marker of this.markers.values()) this.removeMarker(marker);
+      return;
+    }
+    this.resetPlacement(zoom, map.getPixelOrigin());
+    const bounds = geoBoundsOf(map.getBounds());
+    const scale = map.options.crs!.scale(zoom);
+    const originX = this.placedOrigin.x;
+    const originY = this.placedOrigin.y;
+    // Vehicles new to the view wait until the markers that left are known, to take over their elements.
+    const arriving = this.arriving;
+    for (const vehicle of vehicles) {
+      const position = vehicle.position;
+      if (!position) continue;
+      const { latitude, longitude } = position.location;
+      if (!boundsContain(bounds, latitude, longitude)) continue;
+      const marker = this.markers.get(vehicle.id);
+      if (marker) {
+        marker.seenIn = update;
         this.show(marker, vehicle, scale, originX, originY, isStale);
+      } else {
+        arriving.push(vehicle);
       }
-      arriving.length = 0;
     }
-    for (const marker of this.markers.values()) {
-      if (marker.seenIn !== update) this.removeMarker(marker);
+    const leaving = arriving.length > 0 ? this.collectLeaving(update) : undefined;
+    for (const vehicle of arriving) {
+      // A vehicle listed twice gets one marker, left where its later entry is.
+      let marker = this.markers.get(vehicle.id);
+      if (!marker) {
+        const look = this.looks.lookOf(vehicle, data, settings);
+        const elementId = vehicleMarkerElementId(vehicle.id);
+        // One that already wears the look needs no new colours or label.
+        marker = unclaimed(this.leavingByLook.get(look), update) ?? unclaimed(leaving, update);
+        if (marker) {
+          this.markers.delete(marker.vehicleId);
+          reuseVehicleMarker(marker, vehicle.id, elementId, look);
+        } else {
+          marker = createVehicleMarker(vehicle.id, elementId, look);
+          this.markerOfElement.set(marker.element, marker);
+          container.append(marker.element);
+        }
+        this.markers.set(vehicle.id, marker);
+        marker.seenIn = update;
+      }
+      this.show(marker, vehicle, scale, originX, originY, isStale);
     }
+    arriving.length = 0;
+    if (leaving) this.endLeaving(leaving, update);
+    else for (const marker of this.markers.values()) if (marker.seenIn !== update) this.removeMarker(marker);
   }
 
-  /** The markers that this update did not find in view, so far. */
-  private leaving(update: number): VehicleMarker[] {
-    const leaving = this.spare;
-    leaving.length = 0;
-    for (const marker of this.markers.values()) if (marker.seenIn !== update) leaving.push(marker);
+  /** The markers that this update did not find in view, all of them and by look. */
+  private collectLeaving(update: number): VehicleMarker[] {
+    const leaving = this.leaving;
+    for (const marker of this.markers.values()) {
+      if (marker.seenIn === update) continue;
+      leaving.push(marker);
+      let ofLook = this.leavingByLook.get(marker.look);
+      if (!ofLook) this.leavingByLook.set(marker.look, (ofLook = []));
+      ofLook.push(marker);
+    }
     return leaving;
+  }
+
+  /** Removes the leaving markers that no vehicle took over, and empties the lists for the next update. */
+  private endLeaving(leaving: VehicleMarker[], update: number): void {
+    // Every marker not taken over is still in `leaving`: taking one from it stops at the first one not taken.
+    for (const marker of leaving) if (marker.seenIn !== update) this.removeMarker(marker);
+    leaving.length = 0;
+    // A look that no marker left with this time goes, so that looks of an earlier record do not pile up.
+    for (const [look, ofLook] of this.leavingByLook) {
+      if (ofLook.length === 0) this.leavingByLook.delete(look);
+      else ofLook.length = 0;
+    }
   }
 
   /** Moves and turns a marker onto its vehicle, writing only what changed. */

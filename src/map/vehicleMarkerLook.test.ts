@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route, StaticGtfsData, Vehicle } from '../core/records';
-import { arrowTurn, vehicleMarkerElementId, vehicleMarkerLook } from './vehicleMarkerLook';
+import { arrowTurn, vehicleMarkerElementId, vehicleMarkerLook, VehicleMarkerLooks } from './vehicleMarkerLook';
 
 function data(route: Partial<Route> = {}): Pick<StaticGtfsData, 'trips' | 'routes'> {
   return {
@@ -44,11 +44,33 @@ describe('vehicleMarkerLook label', () => {
   });
 });
 
+describe('VehicleMarkerLooks', () => {
+  it('gives the vehicles of one route one look, equal to their own, until the record or the settings change', () => {
+    const looks = new VehicleMarkerLooks();
+    const record = data({ name: { short: '9' }, color: { generic: 'FF0000' } });
+    const first = looks.lookOf(vehicle('T1'), record, on);
+    expect(looks.lookOf({ id: 'other', tripId: 'T1' }, record, on)).toBe(first);
+    expect(first).toEqual(vehicleMarkerLook(vehicle('T1'), record, on));
+    expect(looks.lookOf(vehicle('T9'), record, on)).toBe(looks.lookOf(vehicle(), record, on));
+    expect(looks.lookOf(vehicle('T9'), record, on)).toEqual(vehicleMarkerLook(vehicle('T9'), record, on));
+
+    const dimmed = { ...on, vehicleMarkerBackgroundBrightness: 0.5 };
+    expect(looks.lookOf(vehicle('T1'), record, dimmed)).toMatchObject({ backgroundColor: '#800000', label: '9' });
+    expect(looks.lookOf(vehicle('T1'), record, { ...dimmed, showVehicleMarkerLabels: false })).toMatchObject({ label: '' });
+    const recoloured = data({ name: { short: '9' }, color: { generic: '00FF00' } });
+    expect(looks.lookOf(vehicle('T1'), recoloured, on)).toMatchObject({ backgroundColor: '#00FF00' });
+  });
+});
+
 describe('vehicleMarkerElementId', () => {
   it.each([
     ['an ASCII id', 'bus-42', 'vehicle-marker-YnVzLTQy'],
     ['an id with accented letters', 'Tramvaj č. 7', 'vehicle-marker-VHJhbXZhaiDEjS4gNw=='],
     ['an id with markup', '<a b>', 'vehicle-marker-PGEgYj4='],
+    ['an empty id', '', 'vehicle-marker-'],
+    ['the last ASCII character', 'a\u007f', 'vehicle-marker-YX8='],
+    ['the first character past ASCII', 'a\u0080', 'vehicle-marker-YcKA'],
+    ['a character past Latin-1', 'a\u20ac', 'vehicle-marker-YeKCrA=='],
   ])('%s', (_, id, elementId) => {
     expect(vehicleMarkerElementId(id)).toBe(elementId);
   });
