@@ -11,11 +11,13 @@ import {
   turnVehicleMarker,
   type VehicleMarker,
 } from './vehicleMarker';
-import { arrowTurn, VEHICLES_MIN_ZOOM, vehicleMarkerElementId, VehicleMarkerLooks, type VehicleMarkerLook } from './vehicleMarkerLook';
+import { arrowTurn, VEHICLES_MIN_ZOOM, VehicleMarkerElementIds, VehicleMarkerLooks, type VehicleMarkerLook } from './vehicleMarkerLook';
 import { createVehiclePopup } from './vehiclePopup';
 import './vehicleMarkers.css';
 
 export const VEHICLE_MARKER_PANE = 'vehicleMarkerPane';
+/** More than twice the markers a phone's view holds, for a feed whose ids take turns. */
+const ELEMENT_IDS_KEPT = 10_000;
 
 export interface VehicleMarkerInput {
   vehicles: readonly Vehicle[];
@@ -53,6 +55,7 @@ export class VehicleMarkerLayer extends L.Layer {
   private readonly leaving: VehicleMarker[] = [];
   private readonly leavingByLook = new Map<VehicleMarkerLook, VehicleMarker[]>();
   private readonly looks = new VehicleMarkerLooks();
+  private readonly elementIds = new VehicleMarkerElementIds(ELEMENT_IDS_KEPT);
   private readonly onPopupOpen: (vehicleId: string) => void;
   private area: HTMLElement | undefined;
   private container: HTMLElement | undefined;
@@ -134,7 +137,7 @@ export class VehicleMarkerLayer extends L.Layer {
       let marker = this.markers.get(vehicle.id);
       if (!marker) {
         const look = this.looks.lookOf(vehicle, data, settings);
-        const elementId = vehicleMarkerElementId(vehicle.id);
+        const elementId = this.elementIds.of(vehicle.id);
         // One that already wears the look needs no new colours or label.
         marker = unclaimed(this.leavingByLook.get(look), update) ?? unclaimed(leaving, update);
         if (marker) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route, StaticGtfsData, Vehicle } from '../core/records';
-import { arrowTurn, vehicleMarkerElementId, vehicleMarkerLook, VehicleMarkerLooks } from './vehicleMarkerLook';
+import { arrowTurn, VehicleMarkerElementIds, vehicleMarkerElementId, vehicleMarkerLook, VehicleMarkerLooks } from './vehicleMarkerLook';
 
 function data(route: Partial<Route> = {}): Pick<StaticGtfsData, 'trips' | 'routes'> {
   return {
@@ -73,6 +73,16 @@ describe('vehicleMarkerElementId', () => {
     ['a character past Latin-1', 'a\u20ac', 'vehicle-marker-YeKCrA=='],
   ])('%s', (_, id, elementId) => {
     expect(vehicleMarkerElementId(id)).toBe(elementId);
+  });
+});
+
+describe('VehicleMarkerElementIds', () => {
+  it('gives the encoded id for any number of ids, holding no more than its bound', () => {
+    const ids = new VehicleMarkerElementIds(2);
+    for (const id of ['a', 'č', 'a', 'b', 'c', 'č', 'a']) {
+      expect(ids.of(id)).toBe(vehicleMarkerElementId(id));
+      expect(ids.size).toBeLessThanOrEqual(2);
+    }
   });
 });
 

@@ -95,3 +95,31 @@ export function vehicleMarkerElementId(vehicleId: string): string {
 export function arrowTurn(bearing: number | undefined): number | undefined {
   return bearing !== undefined && bearing !== 0 && Number.isFinite(bearing) ? bearing : undefined;
 }
+
+/**
+ * Element ids by vehicle id, so that a vehicle back in view, or a feed whose
+ * ids take turns, is not encoded again. Emptied whenever it reaches its bound,
+ * so that ids that change at every refresh cannot pile up.
+ */
+export class VehicleMarkerElementIds {
+  private readonly ids = new Map<string, string>();
+  private readonly bound: number;
+
+  constructor(bound: number) {
+    this.bound = bound;
+  }
+
+  /** How many ids are held now. */
+  get size(): number {
+    return this.ids.size;
+  }
+
+  of(vehicleId: string): string {
+    let elementId = this.ids.get(vehicleId);
+    if (elementId === undefined) {
+      if (this.ids.size >= this.bound) this.ids.clear();
+      this.ids.set(vehicleId, (elementId = vehicleMarkerElementId(vehicleId)));
+    }
+    return elementId;
+  }
+}
