@@ -5,7 +5,7 @@ import { createStore, type Store } from '../core/store';
 import { log, platform } from '../platform/current';
 import { downloadFeed, explainUndecodableBody, sizeInMegabytes } from './download';
 import type { RefreshSource } from './scheduler';
-import { decodeTripUpdates, type TripUpdate, type TripUpdatesFeed } from './tripUpdates';
+import type { TripUpdate, TripUpdatesFeed } from './tripUpdates';
 
 export const TRIP_UPDATES_URL_KEY = 'com.orvandel.quaystream.tripUpdatesUrl';
 
@@ -37,7 +37,11 @@ export const tripUpdatesLastErrorStore: Store<string | undefined> = createStore<
  */
 export async function fetchTripUpdates(address: string): Promise<void> {
   try {
+    // The decoder is a chunk of its own, fetched while the feed downloads: the first page, where only the
+    // address may be set, does not carry it.
+    const decoder = import('./tripUpdates');
     const response = await downloadFeed(address);
+    const { decodeTripUpdates } = await decoder;
     log().info(`GTFS trip updates received. Size: ${sizeInMegabytes(response.base64Length)} MB`);
     let feed: TripUpdatesFeed;
     try {

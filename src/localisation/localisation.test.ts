@@ -173,13 +173,19 @@ describe('starting and switching the locale', () => {
   });
 });
 
+/** The texts of `key` that the observable lookup gives, once a locale is current. */
+function textsSeen(localisation: ReturnType<typeof setUp>, key: string): string[] {
+  const seen: string[] = [];
+  localisation.t.subscribe((translate: Translate) => {
+    if (localisation.currentLocale.get()) seen.push(translate(key));
+  });
+  return seen;
+}
+
 describe('observable lookup', () => {
   it('gives a new translate function on a change of locale and on a catalogue arriving, and on nothing else', async () => {
     const localisation = setUp();
-    const seen: string[] = [];
-    localisation.t.subscribe((translate: Translate) => {
-      if (localisation.currentLocale.get()) seen.push(translate('main.title'));
-    });
+    const seen = textsSeen(localisation, 'main.title');
     await localisation.initI18n();
     expect(seen).toEqual(['Vehicle positions']);
 
@@ -203,10 +209,7 @@ describe('texts added by a chunk', () => {
 
   it('are found in every language, whether its catalogue loaded before or after them, and redraw the texts', async () => {
     const localisation = setUp();
-    const seen: string[] = [];
-    localisation.t.subscribe((translate: Translate) => {
-      if (localisation.currentLocale.get()) seen.push(translate('app.picker.title'));
-    });
+    const seen = textsSeen(localisation, 'app.picker.title');
     await localisation.initI18n();
     localisation.addTexts(PICKER);
     expect(seen).toEqual(['app.picker.title', 'Choose your agency']);
