@@ -35,8 +35,10 @@ export async function tripUpdatesBenchmarks(): Promise<BenchEntry[]> {
   for (const file of SAMPLES) {
     const bytes = new Uint8Array(readFileSync(new URL(`../../shared/data/${file}`, import.meta.url)));
     const trips = decodeTripUpdates(bytes).tripUpdates.length;
-    if (trips !== decodeTripUpdatesWithReferenceBinding(bytes).tripUpdates.length) {
-      throw new Error(`The two decoders disagree on ${file}.`);
+    // The other tree's decoder is run once before the rounds too, as ours is, and must agree.
+    const otherTrips = otherDecode ? (otherDecode(bytes) as { tripUpdates: unknown[] }).tripUpdates.length : trips;
+    if (trips !== decodeTripUpdatesWithReferenceBinding(bytes).tripUpdates.length || trips !== otherTrips) {
+      throw new Error(`The decoders disagree on ${file}.`);
     }
     const decoders = [decodeTripUpdates, decodeTripUpdatesWithReferenceBinding, decodeWithBindingOnly, ...(otherDecode ? [otherDecode] : [])];
     const [ours, theirs, theirsAlone, otherTree] = decoders.map((): number[] => []);
