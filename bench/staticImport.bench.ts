@@ -125,7 +125,7 @@ async function browserEntries(browser: BenchBrowser): Promise<BenchEntry[]> {
   return [
     compared('Chromium: inflate stop_times.txt (fflate inflateSync)', samples.fflate, 'DecompressionStream deflate-raw', samples.stream, 1.5),
     compared('Chromium: sha256 of 60 000 trip ids (@noble/hashes)', samples.syncDigests, 'WebCrypto subtle.digest', samples.webCrypto, 1),
-    // The worker starts cold at every import and hands each bucket text over in a round trip of its own.
+    // The worker starts cold at every import; both save every bucket to IndexedDB.
     compared(`Chromium: import through the worker, ${size}`, samples.worker, 'the same import on the page thread', samples.pageThread, 1.6),
     compared(`Chromium: longest page-thread stall, import through the worker`, samples.workerStall, 'on the page thread', samples.pageThreadStall, 0.25),
   ];

@@ -8,11 +8,15 @@ import { importInThread, type ArchiveImportRun } from '../../src/feeds/archiveIm
 import { startArchiveImport } from '../../src/feeds/startArchiveImport';
 import type { ArchiveSource } from '../../src/feeds/staticImportMessages';
 import { createFetchHttp } from '../../src/platform/web/fetchHttp';
+import { createIndexedDbLargeDataStore } from '../../src/platform/web/indexedDbLargeDataStore';
 import { ZipArchive } from '../../src/feeds/zipArchive';
 
 const STOP_TIMES = 500_000;
-/** Every bucket text is built and handed to a store that keeps nothing, so that only the import is timed. */
-const facilities = { http: createFetchHttp(), largeDataStore: { save: async () => undefined, load: async () => undefined } };
+/**
+ * The worker saves every bucket to IndexedDB itself, as in the app; the import
+ * on the page's thread saves them to the same store, so that both do the same work.
+ */
+const facilities = { http: createFetchHttp(), largeDataStore: createIndexedDbLargeDataStore() };
 
 /** A copy of the archive as the page would hand it over after its own download. */
 function bytesOf(zip: Uint8Array): ArchiveSource {

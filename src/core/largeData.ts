@@ -1,5 +1,6 @@
 import { sha256 as sha256Bytes } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/current';
+import { asciiDigestFirstByte } from './digestFirstByte';
 import type { StopTime, StopTimeBucket } from './records';
 
 export const STATIC_GTFS_STORAGE_KEY = 'com.orvandel.staticGtfsStore';
@@ -31,7 +32,7 @@ const utf8 = new TextEncoder();
 
 /** The first byte of the SHA-256 digest of the trip id's UTF-8 bytes. */
 export function firstDigestByteOf(tripId: string): number {
-  return sha256Bytes(utf8.encode(tripId))[0];
+  return asciiDigestFirstByte(tripId) ?? sha256Bytes(utf8.encode(tripId))[0];
 }
 
 /** The 64 lower-case hexadecimal digits of the SHA-256 digest of the text's UTF-8 bytes. */

@@ -21,6 +21,8 @@ export class CsvReader {
   /** 1 where a field is quoted with doubled quotes or text after its closing quote, and must be unescaped. */
   private escaped = new Uint8Array(32);
   private count = 0;
+  /** Fields past this one are passed over, not kept: no caller asks for them. */
+  private lastField = Number.MAX_SAFE_INTEGER;
   private rowBegin = 0;
   private terminated = false;
 
@@ -47,6 +49,14 @@ export class CsvReader {
    */
   get rowEnded(): boolean {
     return this.terminated;
+  }
+
+  /**
+   * Keeps only the fields up to `column` of each row from now on: a row's later
+   * fields read as empty, and the reader runs over them to the line end.
+   */
+  keepColumnsUpTo(column: number): void {
+    this.lastField = Math.max(0, column);
   }
 
   /** The position of a column by its name, or -1; with a name given twice, the last one counts. */
@@ -164,7 +174,8 @@ export class CsvReader {
       field++;
       if (position < length && bytes[position] === COMMA) {
         position++;
-        continue;
+        if (field > this.lastField) position = this.skipFields(position);
+        else continue;
       }
       if (position < length) {
         position += bytes[position] === CR && bytes[position + 1] === LF ? 2 : 1;
@@ -174,6 +185,25 @@ export class CsvReader {
     }
     this.count = field;
     this.position = position;
+  }
+
+  /** Runs over the rest of the row's fields as the field loop reads them, keeping none; gives where they end. */
+  private skipFields(position: number): number {
+    const bytes = this.bytes;
+    const length = bytes.length;
+    for (;;) {
+      if (bytes[position] === QUOTE) {
+        position++;
+        while (position < length && !(bytes[position] === QUOTE && bytes[position + 1] !== QUOTE)) {
+          position += bytes[position] === QUOTE ? 2 : 1;
+        }
+        if (position < length) position++;
+      }
+      let b: number;
+      while (position < length && (b = bytes[position]) !== COMMA && b !== LF && b !== CR) position++;
+      if (position < length && bytes[position] === COMMA) position++;
+      else return position;
+    }
   }
 
   private grow(): void {

@@ -108,17 +108,26 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
     const value = gtfsTimeSeconds(time);
     return value === undefined || value > MAX_SERVICE_SECONDS ? -1 : value;
   });
-  const byStop = departuresByStop(tables.stopIds.length, seconds, walk);
-  const { importId, text: tableText } = tripTableOf(tables);
+  const start = departureStarts(tables.stopIds.length, seconds, walk);
   const stopsByByte: number[][] = Array.from({ length: 256 }, () => []);
   tables.stopIds.forEach((stopId, stop) => {
-    if (byStop.start[stop + 1] > byStop.start[stop]) stopsByByte[bucketByteOf(stopId)].push(stop);
+    if (start[stop + 1] > start[stop]) stopsByByte[bucketByteOf(stopId)].push(stop);
   });
   const filled = stopsByByte.flatMap((stops, byte) => (stops.length ? [{ byte, stops }] : []));
-  const head = `{"importId":${JSON.stringify(importId)},"stops":{`;
+  // The departures themselves and the trip table are made when the first text is asked for:
+  // while the record is handed over they take no memory, and once the saves run they are
+  // made while the save before is written.
+  let made: { byStop: DeparturesByStop; tableText: string; head: string } | undefined;
+  const make = () => {
+    if (made) return made;
+    const { importId, text: tableText } = tripTableOf(tables);
+    made = { byStop: departuresByStop(start, seconds, walk), tableText, head: `{"importId":${JSON.stringify(importId)},"stops":{` };
+    return made;
+  };
   return {
     keys: [...filled.map(({ byte }) => departuresBucketKeyOfByte(byte)), DEPARTURES_TRIPS_KEY],
     textOf(index) {
+      const { byStop, tableText, head } = make();
       if (index === filled.length) return tableText;
       // The text of a DeparturesBucket, written out directly: its pairs are the bulk, and a
       // list of numbers joined is cheaper than an object of arrays made only to be stringified.
@@ -144,17 +153,27 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
 }
 
 /**
- * Each stop's departures, gathered by one counting pass over the rows; within
- * a stop they keep the rows' order, since the few hundred of a stop are
- * filtered when the dialog opens. Rows with an unreadable time, or one past
- * the longest service day any feed has, are left out.
+ * Where each stop's departures begin among all of them, by a counting pass
+ * over the rows: stop number `s` owns those from `start[s]` to `start[s + 1]`.
+ * Rows with an unreadable time, or one past the longest service day any feed
+ * has, are left out.
  */
-function departuresByStop(stopCount: number, seconds: Int32Array, walk: RowWalk): DeparturesByStop {
+function departureStarts(stopCount: number, seconds: Int32Array, walk: RowWalk): Int32Array {
   const start = new Int32Array(stopCount + 1);
   walk((_, stop, time) => {
     if (seconds[time] >= 0) start[stop + 1]++;
   });
   for (let stop = 0; stop < stopCount; stop++) start[stop + 1] += start[stop];
+  return start;
+}
+
+/**
+ * Each stop's departures, gathered by a second pass; within a stop they keep
+ * the rows' order, since the few hundred of a stop are filtered when the
+ * dialog opens.
+ */
+function departuresByStop(start: Int32Array, seconds: Int32Array, walk: RowWalk): DeparturesByStop {
+  const stopCount = start.length - 1;
   const kept = start[stopCount];
   const trips = new Int32Array(kept);
   const times = new Int32Array(kept);

@@ -87,6 +87,16 @@ describe('readStopTimes', () => {
     }
   });
 
+  it.each([
+    ['trips together until one comes back after others', ['a,s1,1', 'a,s2,2', 'b,s3,1', 'c,s4,1', 'c,s5,2', 'a,s6,3', 'b,s7,2', 'd,s8,1']],
+    ['trips together, one of them out of order', ['a,s1,1', 'b,s3,3', 'b,s1,1', 'b,s2,2', 'c,s4,1']],
+    ['sequences past 32 bits, in and out of order', ['a,s1,1', 'a,s2,4294967297', 'a,s3,2147483648', 'b,s4,99999999999999', 'b,s5,3']],
+    ['a past-32-bit sequence after the trips interleave', ['a,s1,2', 'b,s2,1', 'a,s3,1', 'b,s4,3000000000', 'b,s5,2']],
+  ])('gives the lists of the literal rules for %s', (_, rows) => {
+    const text = ['trip_id,stop_id,stop_sequence', ...rows].map((row, i) => (i ? `${row},08:00:0${i % 10}` : `${row},departure_time`)).join('\n');
+    expect(sortedEntries(listsOf(readStopTimes(bytes(text))))).toEqual(sortedEntries(referenceLists(text)));
+  });
+
   it('gives exactly the lists of the literal rules on a messy generated file', () => {
     const text = messyFile();
     const ours = listsOf(readStopTimes(bytes(text)));
@@ -95,8 +105,16 @@ describe('readStopTimes', () => {
     expect(sortedEntries(ours)).toEqual(sortedEntries(reference));
   });
 
-  it('reads a file that comes in pieces cut anywhere exactly as the whole file', () => {
-    const whole = bytes(messyFile());
+  it('gives the lists of the literal rules when columns it does not read follow, quoted over line ends', () => {
+    const text = messyFile(['trip_id', 'stop_sequence', 'stop_id', 'departure_time', 'end_pickup_drop_off_window', 'note', 'raw', 'extra']);
+    expect(sortedEntries(listsOf(readStopTimes(bytes(text))))).toEqual(sortedEntries(referenceLists(text.replace(/^\uFEFF/, ''))));
+  });
+
+  it.each([
+    ['its columns in any order', MESSY_COLUMNS],
+    ['columns it does not read after its own', ['trip_id', 'stop_sequence', 'stop_id', 'departure_time', 'end_pickup_drop_off_window', 'note', 'raw']],
+  ])('reads a file that comes in pieces cut anywhere exactly as the whole file, with %s', (_, columns) => {
+    const whole = bytes(messyFile(columns));
     // Plain arrays: the typed arrays of two reads may be views of buffers of other lengths.
     const plain = ({ tripStart, stopOf, timeOf, ...rest }: GroupedStopTimes) => ({ ...rest, tripStart: [...tripStart], stopOf: [...stopOf], timeOf: [...timeOf] });
     const expected = plain(readStopTimes(whole));
@@ -115,12 +133,13 @@ describe('readStopTimes', () => {
   });
 });
 
-function messyFile(): string {
+const MESSY_COLUMNS = ['stop_sequence', 'extra', 'departure_time', 'trip_id', 'end_pickup_drop_off_window', 'stop_id'];
+
+function messyFile(columns = MESSY_COLUMNS): string {
     let seed = 7;
     const random = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
     const pick = <T>(values: T[]) => values[Math.floor(random() * values.length)];
     const quote = (value: string) => (/[",\r\n]/.test(value) || random() < 0.2 ? `"${value.replaceAll('"', '""')}"` : value);
-    const columns = ['stop_sequence', 'extra', 'departure_time', 'trip_id', 'end_pickup_drop_off_window', 'stop_id'];
     const trips = ['t1', 't2', '007', '7', 'Třebíč', 'a,b', 'say "x"', 'line\nbreak', '__proto__'];
     const stops = ['s1', 's2', 'Ná', 'q"q', ''];
     const lines = [columns.join(',')];
@@ -132,8 +151,10 @@ function messyFile(): string {
         departure_time: pick(['08:00:00', '25:10:00', '', '']),
         end_pickup_drop_off_window: pick(['10:30:00', '']),
         extra: pick(['', 'noise,with comma']),
+        // A line end in a quoted note followed by what reads as a row if the quotes are missed.
+        note: pick(['', 'say "hi"', 'line\nphantom,1,s9,08:00:00', '"', 'end,']),
       };
-      const fields = columns.map((column) => quote(values[column]));
+      const fields = columns.map((column) => (column === 'raw' ? pick(['x"y', '', 'plain']) : quote(values[column])));
       // Some rows lack trailing columns; the missing ones are empty.
       lines.push(fields.slice(0, random() < 0.1 ? 4 : fields.length).join(','));
       if (random() < 0.05) lines.push('');

@@ -58,19 +58,25 @@ class StopTimesReader {
   // Whether each trip's rows come together, trip after trip, as files are usually written.
   private contiguous = true;
   private capacity: number;
-  private rowTrip: Int32Array;
+  /**
+   * While the rows are contiguous, a row's trip follows from where each trip's
+   * rows begin, and no trip is kept per row: the column is made only once a
+   * file turns out to interleave its trips.
+   */
+  private rowTrip: Int32Array | undefined;
+  private tripFirstRow = new Int32Array(1024);
   private rowStop: Int32Array;
   private rowTime: Int32Array;
-  private rowSequence: Float64Array;
+  /** Whole numbers that fit 32 bits, as nearly all are, until a value that does not. */
+  private rowSequence: Int32Array | Float64Array;
   private rows = 0;
   private kept = 0;
 
   constructor(options: StopTimesOptions) {
     this.capacity = Math.max(1024, Math.ceil((options.sizeHint ?? 0) / 48));
-    this.rowTrip = new Int32Array(this.capacity);
     this.rowStop = new Int32Array(this.capacity);
     this.rowTime = new Int32Array(this.capacity);
-    this.rowSequence = new Float64Array(this.capacity);
+    this.rowSequence = new Int32Array(this.capacity);
   }
 
   read(piece: Uint8Array, last: boolean): void {
@@ -108,6 +114,7 @@ class StopTimesReader {
         window: column('end_pickup_drop_off_window'),
       };
     }
+    reader.keepColumnsUpTo(Math.max(...Object.values(this.columns)));
     const { trip: tripColumn, stop: stopColumn, sequence: sequenceColumn, departure: departureColumn, window: windowColumn } = this.columns;
     const { trips, stops, times } = this;
     const idOf = (interner: ValueInterner, column: number) =>
@@ -138,29 +145,56 @@ class StopTimesReader {
       }
       // While the rows are contiguous, a change of trip can only be to the trip just met for the first time.
       if (trip !== this.previousTrip) {
-        if (trip !== trips.texts.length - 1) this.contiguous = false;
+        if (this.contiguous && trip === trips.texts.length - 1) this.startTrip(trip);
+        else if (this.contiguous) this.interleaved();
         this.previousTrip = trip;
       }
       const kept = this.kept++;
-      this.rowTrip[kept] = trip;
+      if (this.rowTrip) this.rowTrip[kept] = trip;
       this.rowStop[kept] = idOf(stops, stopColumn);
       this.rowTime[kept] = reader.isPlain(timeColumn)
         ? times.ofBytes(bytes, reader.start(timeColumn), reader.end(timeColumn))
         : times.ofText(reader.text(timeColumn));
-      this.rowSequence[kept] = sequenceOf(reader, sequenceColumn);
+      const sequence = sequenceOf(reader, sequenceColumn);
+      if ((sequence | 0) !== sequence && this.rowSequence instanceof Int32Array) this.rowSequence = Float64Array.from(this.rowSequence);
+      this.rowSequence[kept] = sequence;
     }
   }
 
   finish(): GroupedStopTimes {
     const tripCount = this.trips.texts.length;
-    const columns = { trip: this.rowTrip, stop: this.rowStop, time: this.rowTime, sequence: this.rowSequence, kept: this.kept };
-    const { tripStart, stopOf, timeOf } = this.contiguous ? sortInPlace(columns, tripCount) : groupByTrip(columns, tripCount);
+    const columns = { stop: this.rowStop, time: this.rowTime, sequence: this.rowSequence, kept: this.kept };
+    const { tripStart, stopOf, timeOf } = this.rowTrip
+      ? groupByTrip({ ...columns, trip: this.rowTrip }, tripCount)
+      : sortInPlace(columns, this.tripStartsOfContiguous(tripCount));
     return { rows: this.rows, tripIds: this.trips.texts, tripStart, stopOf, timeOf, stopIds: this.stops.texts, times: this.times.texts };
+  }
+
+  private startTrip(trip: number): void {
+    if (trip === this.tripFirstRow.length) this.tripFirstRow = grown(this.tripFirstRow, trip * 2);
+    this.tripFirstRow[trip] = this.kept;
+  }
+
+  /** The file interleaves its trips: every row so far gets its trip, from where each trip's rows began. */
+  private interleaved(): void {
+    this.contiguous = false;
+    const rowTrip = new Int32Array(this.capacity);
+    const tripStart = this.tripStartsOfContiguous(this.trips.texts.length);
+    for (let trip = 0; trip + 1 < tripStart.length; trip++) rowTrip.fill(trip, tripStart[trip], tripStart[trip + 1]);
+    this.rowTrip = rowTrip;
+  }
+
+  /** Where the rows of each of the first `tripCount` trips begin and end, while they are contiguous. */
+  private tripStartsOfContiguous(tripCount: number): Int32Array {
+    const tripStart = new Int32Array(tripCount + 1);
+    tripStart.set(this.tripFirstRow.subarray(0, tripCount));
+    tripStart[tripCount] = this.kept;
+    return tripStart;
   }
 
   private grow(): void {
     this.capacity = Math.ceil(this.capacity * 1.5);
-    this.rowTrip = grown(this.rowTrip, this.capacity);
+    if (this.rowTrip) this.rowTrip = grown(this.rowTrip, this.capacity);
     this.rowStop = grown(this.rowStop, this.capacity);
     this.rowTime = grown(this.rowTime, this.capacity);
     this.rowSequence = grown(this.rowSequence, this.capacity);
@@ -177,16 +211,15 @@ function joined(head: Uint8Array, tail: Uint8Array): Uint8Array {
 }
 
 interface RowColumns {
-  trip: Int32Array;
   stop: Int32Array;
   time: Int32Array;
-  sequence: Float64Array;
+  sequence: Int32Array | Float64Array;
   kept: number;
 }
 
 type Grouped = Pick<GroupedStopTimes, 'tripStart' | 'stopOf' | 'timeOf'>;
 
-function tripStartsOf({ trip, kept }: RowColumns, tripCount: number): Int32Array {
+function tripStartsOf({ trip, kept }: RowColumns & { trip: Int32Array }, tripCount: number): Int32Array {
   const tripStart = new Int32Array(tripCount + 1);
   for (let row = 0; row < kept; row++) tripStart[trip[row] + 1]++;
   for (let index = 0; index < tripCount; index++) tripStart[index + 1] += tripStart[index];
@@ -194,8 +227,8 @@ function tripStartsOf({ trip, kept }: RowColumns, tripCount: number): Int32Array
 }
 
 /** The usual file, each trip's rows together: only the trips out of order are sorted, where they lie. */
-function sortInPlace(rows: RowColumns, tripCount: number): Grouped {
-  const tripStart = tripStartsOf(rows, tripCount);
+function sortInPlace(rows: RowColumns, tripStart: Int32Array): Grouped {
+  const tripCount = tripStart.length - 1;
   for (let trip = 0; trip < tripCount; trip++) {
     const start = tripStart[trip];
     const end = tripStart[trip + 1];
@@ -212,7 +245,7 @@ function sortInPlace(rows: RowColumns, tripCount: number): Grouped {
 }
 
 /** Rows of trips that interleave are gathered trip by trip first, each in file order. */
-function groupByTrip(rows: RowColumns, tripCount: number): Grouped {
+function groupByTrip(rows: RowColumns & { trip: Int32Array }, tripCount: number): Grouped {
   const tripStart = tripStartsOf(rows, tripCount);
   const next = tripStart.slice(0, tripCount);
   const order = new Int32Array(rows.kept);
@@ -255,7 +288,7 @@ function sequenceOf(reader: CsvReader, column: number): number {
  * The rows of one trip, given in file order, sorted stably by `stop_sequence`;
  * undefined when they are in order already, as most trips are, which costs one pass.
  */
-function sortedBySequence(rows: Int32Array, sequence: Float64Array): number[] | undefined {
+function sortedBySequence(rows: Int32Array, sequence: Int32Array | Float64Array): number[] | undefined {
   let sorted = true;
   for (let i = 1; i < rows.length && sorted; i++) sorted = sequence[rows[i - 1]] <= sequence[rows[i]];
   if (sorted) return undefined;

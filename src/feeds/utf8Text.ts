@@ -12,9 +12,13 @@ export function utf8Text(bytes: Uint8Array, start: number, end: number): string 
   const length = end - start;
   if (length === 0) return '';
   if (length <= SHORT) {
-    let ascii = true;
-    for (let i = start; i < end && ascii; i++) ascii = bytes[i] < 0x80;
-    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    let text = '';
+    for (let i = start; i < end; i++) {
+      const byte = bytes[i];
+      if (byte >= 0x80) return utf8.decode(bytes.subarray(start, end));
+      text += String.fromCharCode(byte);
+    }
+    return text;
   }
   return utf8.decode(bytes.subarray(start, end));
 }
