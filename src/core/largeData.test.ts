@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../platform/testing';
 import { settle } from '../platform/testing';
+import { channelWorker } from '../testing/channelWorker';
 import { freshApp } from '../testing/fresh';
+import type { StoredRecordReply, StoredRecordRequest } from './storedRecordMessages';
 
 let platform: TestPlatform;
 let largeData: typeof import('./largeData');
@@ -60,13 +62,27 @@ describe('stop-time lookup', () => {
   });
 });
 
-describe('static data restore gate', () => {
+/** The stored record read on the page, or by the restore worker's code behind a message channel. */
+const readers: [string, () => Promise<import('./readStoredRecord').ReadStoredRecord | undefined>][] = [
+  ['on the page', async () => undefined],
+  [
+    'through the restore worker',
+    async () => {
+      const { readStoredRecordInWorker } = await import('./readStoredRecord');
+      const { serveStoredRecord } = await import('./serveStoredRecord');
+      return readStoredRecordInWorker(() => channelWorker<StoredRecordRequest, StoredRecordReply>((endpoint) => serveStoredRecord(endpoint, platform.largeDataStore)).worker);
+    },
+  ],
+];
+
+describe.each(readers)('static data restore, %s', (_, readerOf) => {
   const record = () => ({ ...stores.initialStaticGtfsData(), agencyName: 'Metro', stops: { s: { id: 's', name: 'S', location: {}, hasChildren: false } } });
+  const load = async () => persistence.loadStaticGtfsStoreData(await readerOf());
 
   it('with nothing stored: warns once, keeps the initial record, saves nothing', async () => {
     persistence.attachStaticGtfsPersistence();
     const initial = stores.staticGtfsDataStore.get();
-    expect(await persistence.loadStaticGtfsStoreData()).toBe(false);
+    expect(await load()).toBe(false);
     await settle();
     expect(platform.log.messages('warning')).toEqual(['Failed to load static GTFS data from storage']);
     expect(stores.staticGtfsDataStore.get()).toBe(initial);
@@ -81,21 +97,37 @@ describe('static data restore gate', () => {
     ['a record without a layout version', '{"timestamp":"","agencyName":"Metro","stops":{},"routes":{},"trips":{}}'],
   ])('treats %s like nothing stored', async (_, text) => {
     platform.largeDataStore.values.set('com.orvandel.staticGtfsStore', text);
-    expect(await persistence.loadStaticGtfsStoreData()).toBe(false);
+    expect(await load()).toBe(false);
     expect(stores.staticGtfsDataStore.get().agencyName).toBe('None');
     expect(platform.log.messages('warning')).toEqual(['Failed to load static GTFS data from storage']);
   });
 
   it('treats an unreadable store like nothing stored', async () => {
     platform.largeDataStore.failLoads = true;
-    expect(await persistence.loadStaticGtfsStoreData()).toBe(false);
+    expect(await load()).toBe(false);
     expect(persistence.staticGtfsDataStoreLoaded.get()).toBe(true);
+  });
+
+  it('reads back a record stored before, of many slices, exactly as it was written', async () => {
+    const stops: Record<string, unknown> = {};
+    for (let i = 0; i < 4500; i++) stops[`s${i}`] = { id: `s${i}`, name: `Stop ${i}`, location: { latitude: 50, longitude: 14 }, type: 'stop', hasChildren: i === 7 };
+    for (const id of ['007', '7', '__proto__']) Object.defineProperty(stops, id, { value: { id, name: id, location: {}, hasChildren: false }, enumerable: true });
+    const trips = { t1: { id: 't1', routeId: 'r1', headsign: 'Zličín' }, t2: { id: 't2', routeId: 'r9' } };
+    const routes = { r1: { id: 'r1', name: { short: '1' }, type: 'tram', color: { generic: '000000' } } };
+    const text = JSON.stringify({ dataTypeVersion: 0, timestamp: 'Thu Dec 24 2026 06:00:00 GMT+0100', agencyName: 'Metro', stops, routes, trips });
+    platform.largeDataStore.values.set('com.orvandel.staticGtfsStore', text);
+
+    expect(await load()).toBe(true);
+    const restored = stores.staticGtfsDataStore.get();
+    expect(JSON.stringify(restored)).toBe(text);
+    expect(Object.getPrototypeOf(restored.stops)).toBe(Object.prototype);
+    expect(Object.hasOwn(restored.stops, '__proto__')).toBe(true);
   });
 
   it('restores without writing back, then saves every later record', async () => {
     platform.largeDataStore.values.set('com.orvandel.staticGtfsStore', JSON.stringify(record()));
     persistence.attachStaticGtfsPersistence();
-    expect(await persistence.loadStaticGtfsStoreData()).toBe(true);
+    expect(await load()).toBe(true);
     await settle();
     expect(stores.staticGtfsDataStore.get().agencyName).toBe('Metro');
     expect(platform.largeDataStore.saves).toEqual([]);
@@ -107,7 +139,7 @@ describe('static data restore gate', () => {
   });
 
   it('leaves out absent fields when it writes a record', async () => {
-    await persistence.loadStaticGtfsStoreData();
+    await load();
     await persistence.saveStaticGtfsStoreData({
       ...record(),
       stops: { s: { id: 's', name: 'S', location: { latitude: 1 }, parentStopId: undefined, hasChildren: false } },

@@ -1,7 +1,7 @@
 import { log } from '../platform/current';
-import { loadDataInChunks, saveDataInChunks, STATIC_GTFS_STORAGE_KEY } from './largeData';
-import { STATIC_GTFS_DATA_TYPE_VERSION, type StaticGtfsData } from './records';
-import { isPlainObject } from './persistedStore';
+import { saveDataInChunks, STATIC_GTFS_STORAGE_KEY } from './largeData';
+import { readStoredRecordInThread, type ReadStoredRecord } from './readStoredRecord';
+import type { StaticGtfsData } from './records';
 import { createStore } from './store';
 import { staticGtfsDataStore } from './stores';
 
@@ -14,13 +14,11 @@ export const staticGtfsDataStoreLoaded = createStore(false);
  * its record and a warning is logged.
  * Resolves true when a record was restored.
  */
-export async function loadStaticGtfsStoreData(): Promise<boolean> {
+export async function loadStaticGtfsStoreData(read: ReadStoredRecord = readStoredRecordInThread): Promise<boolean> {
   let restored = false;
   try {
-    const text = await loadDataInChunks(STATIC_GTFS_STORAGE_KEY);
-    if (text === undefined) throw new Error('nothing stored');
-    const record: unknown = JSON.parse(text);
-    if (!isStaticGtfsData(record)) throw new Error('not a static data record');
+    const record = await read();
+    if (record === undefined) throw new Error('nothing stored');
     staticGtfsDataStore.set(record);
     restored = true;
   } catch {
@@ -30,22 +28,24 @@ export async function loadStaticGtfsStoreData(): Promise<boolean> {
   return restored;
 }
 
-const knownJsonTexts = new WeakMap<StaticGtfsData, string>();
+const recordSaves = new WeakMap<StaticGtfsData, () => Promise<void> | undefined>();
 
 /**
- * Gives the save of a record about to be set its JSON text, built off the UI
- * thread: the text must be exactly `JSON.stringify(record)`.
+ * Gives a record about to be set its own way of being written: the import
+ * writes its text where the parts were read, off the UI thread, for as long as
+ * it runs. `save` must store exactly `JSON.stringify(record)`, or give
+ * undefined once it no longer can; the record is then written from here.
  */
-export function withKnownJsonText(record: StaticGtfsData, text: string): StaticGtfsData {
-  knownJsonTexts.set(record, text);
+export function withRecordSave(record: StaticGtfsData, save: () => Promise<void> | undefined): StaticGtfsData {
+  recordSaves.set(record, save);
   return record;
 }
 
 /** Writes each record set after the restore; the gate keeps the initial and the restored record from being written. */
 export function saveStaticGtfsStoreData(record: StaticGtfsData): Promise<void> {
   if (!staticGtfsDataStoreLoaded.get()) return Promise.resolve();
-  const text = knownJsonTexts.get(record) ?? JSON.stringify(record);
-  return saveDataInChunks(STATIC_GTFS_STORAGE_KEY, text).catch(() => undefined);
+  const saving = recordSaves.get(record)?.() ?? saveDataInChunks(STATIC_GTFS_STORAGE_KEY, JSON.stringify(record));
+  return saving.catch(() => undefined);
 }
 
 /** Attaches the save subscriber; main.ts calls it once at start, before anything else can set the store. */
@@ -53,15 +53,4 @@ export function attachStaticGtfsPersistence(): () => void {
   return staticGtfsDataStore.subscribe((record) => {
     void saveStaticGtfsStoreData(record);
   });
-}
-
-function isStaticGtfsData(value: unknown): value is StaticGtfsData {
-  return (
-    isPlainObject(value) &&
-    value.dataTypeVersion === STATIC_GTFS_DATA_TYPE_VERSION &&
-    typeof value.agencyName === 'string' &&
-    isPlainObject(value.stops) &&
-    isPlainObject(value.routes) &&
-    isPlainObject(value.trips)
-  );
 }

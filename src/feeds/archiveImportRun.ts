@@ -1,13 +1,22 @@
+import type { MessageEndpoint } from '../core/messageEndpoint';
+import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
 import { NetworkError } from '../platform/networkError';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
-import { RecordAssembly } from './recordSlices';
+import { RecordAssembly } from '../core/recordSlices';
+import { robustStopBounds } from '../core/stopBounds';
 import { saveBuckets } from './saveBuckets';
-import type { ArchiveSource, ImportReply, ImportRequest, MessageEndpoint, StaticFeedParts } from './staticImportMessages';
+import type { ArchiveSource, ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
+import { storedRecordText } from './storedRecordText';
 
-/** One import of an archive, wherever it runs: the record's parts first, then the buckets saved where they were read. */
+/** One import of an archive, wherever it runs: the record's parts first, then the record's text and the buckets written where they were read. */
 export interface ArchiveImportRun {
   parsed: Promise<StaticFeedParts>;
+  /**
+   * Writes the record just set, with this timestamp, as its stored text. Never
+   * fails: a record that cannot be written is not reported.
+   */
+  saveRecord(timestamp: string): Promise<void>;
   /** Saves every bucket, one after another; progress goes to the run's hooks. */
   saveBuckets(): Promise<void>;
   close(): void;
@@ -16,12 +25,21 @@ export interface ArchiveImportRun {
 /** Runs the import on the calling thread, where no worker can be had. */
 export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks, facilities: ImportFacilities): ArchiveImportRun {
   let feed: ImportedStaticFeed | undefined;
-  const parsed = importFromSource(source, facilities.http, hooks).then((imported) => (feed = imported));
+  const parsed = importFromSource(source, facilities.http, hooks).then((imported) => {
+    feed = imported;
+    return { ...imported, stopBounds: robustStopBounds(Object.values(imported.stops)) };
+  });
+  const imported = () => {
+    if (!feed) throw new Error('No static feed has been imported.');
+    return feed;
+  };
   return {
     parsed,
+    async saveRecord(timestamp) {
+      await facilities.largeDataStore.save(STATIC_GTFS_STORAGE_KEY, storedRecordText(timestamp, imported())).catch(() => undefined);
+    },
     async saveBuckets() {
-      if (!feed) throw new Error('No static feed has been imported.');
-      await saveBuckets(feed, facilities.largeDataStore, hooks);
+      await saveBuckets(imported(), facilities.largeDataStore, hooks);
     },
     close: () => {
       feed = undefined;
@@ -32,8 +50,10 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
 /**
  * Runs the import on the far side of a message endpoint (the import worker).
  * Bytes in the source are transferred: the caller must not use them again.
- * Log lines and progress are passed on in the order they were sent; a failure
- * of the far side fails whatever waits on it.
+ * Log lines and progress are passed on in the order they were sent; the
+ * record's slices are asked for one at a time, each as the one before arrives,
+ * so that no more than two wait for the page's thread and it turns between
+ * them; a failure of the far side fails whatever waits on it.
  */
 export function importThroughEndpoint(
   endpoint: MessageEndpoint<ImportReply, ImportRequest>,
@@ -44,6 +64,7 @@ export function importThroughEndpoint(
   let failure: Error | undefined;
   const parsed = settlement<StaticFeedParts>();
   const assembly = new RecordAssembly();
+  let recordSaved: ReturnType<typeof settlement<void>> | undefined;
   let saved: ReturnType<typeof settlement<void>> | undefined;
 
   endpoint.listen((reply) => {
@@ -55,10 +76,15 @@ export function importThroughEndpoint(
         hooks.progress?.(reply.progress);
         break;
       case 'records':
+        // Asked for first: the next one is on its way while this one is taken in.
+        endpoint.post({ type: 'nextRecords' });
         assembly.add(reply);
         break;
       case 'result':
         parsed.resolve({ ...reply.feed, ...assembly.records });
+        break;
+      case 'recordSaved':
+        recordSaved?.resolve();
         break;
       case 'saved':
         saved?.resolve();
@@ -66,6 +92,7 @@ export function importThroughEndpoint(
       case 'error':
         failure = reply.network ? new NetworkError(reply.message, reply.network) : new Error(reply.message);
         parsed.reject(failure);
+        recordSaved?.resolve();
         saved?.reject(failure);
         break;
     }
@@ -75,6 +102,12 @@ export function importThroughEndpoint(
 
   return {
     parsed: parsed.promise,
+    saveRecord(timestamp) {
+      if (failure) return Promise.resolve();
+      recordSaved = settlement<void>();
+      endpoint.post({ type: 'saveRecord', timestamp });
+      return recordSaved.promise;
+    },
     saveBuckets() {
       if (failure) return Promise.reject(failure);
       saved = settlement<void>();

@@ -1,4 +1,5 @@
-import { withKnownJsonText } from '../core/staticGtfsPersistence';
+import { withRecordSave } from '../core/staticGtfsPersistence';
+import { withStopBounds } from '../core/stopBounds';
 import { staticGtfsDataStore } from '../core/stores';
 import { timestampText } from '../core/timestamp';
 import { log, platform } from '../platform/current';
@@ -29,21 +30,21 @@ async function importArchive(
   onProgress?: ImportProgressListener,
 ): Promise<void> {
   const run = startArchiveImport(source, { log: (message) => log().info(message), progress: onProgress }, facilities);
+  let running = true;
   try {
     const feed = await run.parsed;
 
     const timestamp = timestampText(platform().clock.now());
     const record = { dataTypeVersion: 0, timestamp, agencyName: feed.agencyName, stops: feed.stops, routes: feed.routes, trips: feed.trips };
-    // The record's text for storage, from the parts' texts built where they were read.
-    const { stops, routes, trips } = feed.json;
-    const text = `{"dataTypeVersion":0,"timestamp":${JSON.stringify(timestamp)},"agencyName":${JSON.stringify(feed.agencyName)},"stops":${stops},"routes":${routes},"trips":${trips}}`;
-    staticGtfsDataStore.set(withKnownJsonText(record, text));
+    // Its text for storage is put together and written where the parts were read.
+    staticGtfsDataStore.set(withStopBounds(withRecordSave(record, () => (running ? run.saveRecord(timestamp) : undefined)), feed.stopBounds));
     log().info('Saved to store.');
 
     await run.saveBuckets();
     log().info('Saved stop times to data storage.');
     log().info('Parsing and saving static GTFS done.');
   } finally {
+    running = false;
     run.close();
   }
 }

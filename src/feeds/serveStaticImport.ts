@@ -1,42 +1,84 @@
+import type { MessageEndpoint } from '../core/messageEndpoint';
+import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
+import { recordSlices, SliceSender } from '../core/recordSlices';
+import { robustStopBounds } from '../core/stopBounds';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ImportedStaticFeed } from './importStaticArchive';
-import { recordSlices } from './recordSlices';
 import { saveBuckets } from './saveBuckets';
-import type { ImportReply, ImportRequest, MessageEndpoint } from './staticImportMessages';
+import type { ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
+import { storedRecordText } from './storedRecordText';
 
 /**
- * The worker's side: downloads and reads one archive, sends the record's parts,
- * then saves the buckets when asked, once the page has set the record. The
+ * The worker's side: downloads and reads one archive, hands the record's parts
+ * over a slice at a time as the page asks for them, then writes the record's
+ * text and saves the buckets when asked, once the page has set the record. The
  * stores are the page's; only the large-data store is written from here.
  */
 export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>, facilities: ImportFacilities): void {
-  // Only what the bucket texts are built from stays once the record has been sent.
-  let feed: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketText'> | undefined;
+  // Each part of the import is let go as soon as it has been sent or written.
+  let handover: { slices: SliceSender; result: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> } | undefined;
+  let recordParts: Pick<ImportedStaticFeed, 'agencyName' | 'json'> | undefined;
+  let buckets: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketText'> | undefined;
+  // Never fails: a record that cannot be written is not reported, as on the page.
+  let recordSave: Promise<void> | undefined;
   const hooks = {
     log: (message: string) => endpoint.post({ type: 'log', message }),
     progress: (progress: ImportProgress) => endpoint.post({ type: 'progress', progress }),
   };
 
+  const sendNextSlice = () => {
+    if (!handover) throw new Error('No static feed has been imported.');
+    if (handover.slices.sendNext((slice) => endpoint.post({ type: 'records', ...slice }))) return;
+    endpoint.post({ type: 'result', feed: handover.result });
+    handover = undefined;
+  };
+
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
-    const imported = await importFromSource(request.source, facilities.http, hooks);
-    const { bucketText, stops, routes, trips, ...parts } = imported;
-    for (const slice of recordSlices({ stops, routes, trips })) endpoint.post({ type: 'records', ...slice });
-    feed = { bucketKeys: parts.bucketKeys, bucketText };
-    endpoint.post({ type: 'result', feed: parts });
+    const { bucketText, stops, routes, trips, json, ...parts } = await importFromSource(request.source, facilities.http, hooks);
+    handover = { slices: new SliceSender(recordSlices({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
+    recordParts = { agencyName: parts.agencyName, json };
+    buckets = { bucketKeys: parts.bucketKeys, bucketText };
+    sendNextSlice();
+  };
+
+  const saveRecord = (timestamp: string) => {
+    if (!recordParts) throw new Error('No static feed has been imported.');
+    const text = storedRecordText(timestamp, recordParts);
+    recordParts = undefined;
+    recordSave = facilities.largeDataStore
+      .save(STATIC_GTFS_STORAGE_KEY, text)
+      .catch(() => undefined)
+      .then(() => endpoint.post({ type: 'recordSaved' }));
   };
 
   const runSaves = async () => {
-    if (!feed) throw new Error('No static feed has been imported.');
-    await saveBuckets(feed, facilities.largeDataStore, hooks);
-    feed = undefined;
+    if (!buckets) throw new Error('No static feed has been imported.');
+    try {
+      await saveBuckets(buckets, facilities.largeDataStore, hooks);
+    } finally {
+      // The page ends the worker once the buckets are in; the record's write must not be cut off.
+      await recordSave;
+    }
+    buckets = undefined;
     endpoint.post({ type: 'saved' });
   };
 
   endpoint.listen((request) => {
-    const run = request.type === 'import' ? runImport(request) : runSaves();
-    run.catch((error: unknown) => endpoint.post(errorReply(error)));
+    const run = async () => {
+      switch (request.type) {
+        case 'import':
+          return runImport(request);
+        case 'nextRecords':
+          return sendNextSlice();
+        case 'saveRecord':
+          return saveRecord(request.timestamp);
+        case 'saveBuckets':
+          return runSaves();
+      }
+    };
+    run().catch((error: unknown) => endpoint.post(errorReply(error)));
   });
 }
 

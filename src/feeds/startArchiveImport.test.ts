@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, okResponse, settle, type TestPlatform } from '../platform/testing';
 import { freshApp } from '../testing/fresh';
+import { channelWorker, type ChannelWorker } from '../testing/channelWorker';
 import { feedFiles, zipOf } from '../testing/gtfsZip';
 import type { ImportProgress } from './importProgress';
 import type { ImportReply, ImportRequest } from './staticImportMessages';
@@ -31,36 +32,13 @@ beforeEach(async () => {
 
 afterEach(() => closers.splice(0).forEach((close) => close()));
 
-/**
- * A worker whose far side is the real worker code behind a message channel, with
- * real structured cloning; it downloads with `http`, the page's client unless given.
- */
-function channelWorker(http: FakeHttp = platform.http): { worker: Worker; terminated: () => boolean } {
-  const channel = new MessageChannel();
-  const inside = channel.port2;
-  const outside = channel.port1;
-  modules.serveStaticImport(
-    {
-      post: (message: ImportReply, transfer: Transferable[] = []) => inside.postMessage(message, transfer),
-      listen: (handler) => inside.addEventListener('message', (event) => handler((event as MessageEvent<ImportRequest>).data)),
-    },
-    { http, largeDataStore: platform.largeDataStore },
+/** The real worker code behind a message channel; it downloads with `http`, the page's client unless given. */
+function importWorker(http: FakeHttp = platform.http): ChannelWorker {
+  const channel = channelWorker<ImportRequest, ImportReply>((endpoint) =>
+    modules.serveStaticImport(endpoint, { http, largeDataStore: platform.largeDataStore }),
   );
-  inside.start();
-  outside.start();
-  let terminated = false;
-  const close = () => {
-    terminated = true;
-    outside.close();
-    inside.close();
-  };
-  closers.push(close);
-  const worker = {
-    postMessage: (message: unknown, transfer: Transferable[]) => outside.postMessage(message, transfer),
-    addEventListener: (type: string, listener: EventListener) => outside.addEventListener(type, listener),
-    terminate: close,
-  };
-  return { worker: worker as unknown as Worker, terminated: () => terminated };
+  closers.push(channel.close);
+  return channel;
 }
 
 async function runImport(body: Uint8Array | string, status = 200, contentType?: string) {
@@ -90,7 +68,7 @@ describe('the import worker', () => {
     platform.largeDataStore.values.clear();
     platform.log.lines.length = 0;
 
-    const { worker, terminated } = channelWorker();
+    const { worker, terminated } = importWorker();
     modules.setImportWorkerFactory(() => worker);
     const archive = zipOf(files);
     await runImport(archive);
@@ -100,6 +78,31 @@ describe('the import worker', () => {
     expect(modules.stores.staticGtfsDataStore.get()).toEqual(inThread.record);
     expect(platform.largeDataStore.values).toEqual(inThread.values);
     expect(terminated()).toBe(true);
+
+    // Once the worker is gone, a save of the same record is written from the page.
+    platform.largeDataStore.values.clear();
+    const { saveStaticGtfsStoreData } = await import('../core/staticGtfsPersistence');
+    await saveStaticGtfsStoreData(modules.stores.staticGtfsDataStore.get());
+    expect(platform.largeDataStore.values.get('com.orvandel.staticGtfsStore')).toBe(inThread.values.get('com.orvandel.staticGtfsStore'));
+  });
+
+  it('hands the stops over one slice at a time, each next one only when the page asks', async () => {
+    const stopRows = Array.from({ length: 4500 }, (_, i) => `s${i},Stop ${i},50.1,14.4`).join('\n');
+    const { worker, conversation } = importWorker();
+    modules.setImportWorkerFactory(() => worker);
+    await runImport(zipOf(feedFiles({ 'stops.txt': `stop_id,stop_name,stop_lat,stop_lon\n${stopRows}\n` })));
+
+    const handover = conversation.filter((type) => ['records', 'nextRecords', 'result'].includes(type));
+    // Three slices of stops, one of routes, one of trips.
+    expect(handover).toEqual([...Array(5).fill(['records', 'nextRecords']).flat(), 'result']);
+    const { stops } = modules.stores.staticGtfsDataStore.get();
+    expect(Object.keys(stops)).toHaveLength(4500);
+    expect(stops.s4499).toEqual({ id: 's4499', name: 'Stop 4499', location: { latitude: 50.1, longitude: 14.4 }, type: 'stop', hasChildren: false });
+    // The camera's fit comes with the record, worked out in the worker.
+    const { stopBoundsOf } = await import('../core/stopBounds');
+    expect(stopBoundsOf(modules.stores.staticGtfsDataStore.get())).toEqual({ south: 50.1, north: 50.1, west: 14.4, east: 14.4 });
+    // The page asks for the record's text once it has set the record, before any bucket.
+    expect(conversation.indexOf('saveRecord')).toBeLessThan(conversation.indexOf('saveBuckets'));
   });
 
   it('downloads the address itself where the platform names one for it, with the download profile', async () => {
@@ -117,7 +120,7 @@ describe('the import worker', () => {
       request.onProgress?.(response.bytes.length, response.bytes.length);
       return response;
     });
-    modules.setImportWorkerFactory(() => channelWorker(workerHttp).worker);
+    modules.setImportWorkerFactory(() => importWorker(workerHttp).worker);
     const progress: ImportProgress[] = [];
     await modules.fetchStaticGtfs('https://feeds.example/gtfs.zip', (update) => progress.push(update));
     await settle();
@@ -151,7 +154,7 @@ describe('the import worker', () => {
     await runImport(zipOf(files));
     const before = { record: JSON.stringify(modules.stores.staticGtfsDataStore.get()), values: new Map(platform.largeDataStore.values) };
     platform.http.addressForWorker = async (url) => url;
-    modules.setImportWorkerFactory(() => channelWorker(new FakeHttp(answer)).worker);
+    modules.setImportWorkerFactory(() => importWorker(new FakeHttp(answer)).worker);
     await expect(modules.fetchStaticGtfs('https://feeds.example/next.zip')).rejects.toThrow(message);
     await settle();
     expect(JSON.stringify(modules.stores.staticGtfsDataStore.get())).toBe(before.record);
@@ -159,7 +162,7 @@ describe('the import worker', () => {
   });
 
   it('passes on the failure of the archive with the server’s answer worded, and ends the worker', async () => {
-    const { worker, terminated } = channelWorker();
+    const { worker, terminated } = importWorker();
     modules.setImportWorkerFactory(() => worker);
     await expect(runImport('<html><body>Sign in</body></html>', 403, 'text/html')).rejects.toThrow(
       'The server answered 403 Forbidden, with an HTML page instead of a feed. The data is not a ZIP archive: it has no central directory.',
@@ -174,7 +177,7 @@ describe('the import worker', () => {
     const workerHttp = new FakeHttp((url) => {
       throw networkFailure(url, 'Failed to fetch', { mayBeCrossOriginRefusal: true });
     });
-    modules.setImportWorkerFactory(() => channelWorker(workerHttp).worker);
+    modules.setImportWorkerFactory(() => importWorker(workerHttp).worker);
     const failure: unknown = await modules.fetchStaticGtfs('https://feeds.example/gtfs.zip').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NetworkError);
     expect(failure).toMatchObject({ kind: 'network', address: 'https://feeds.example/gtfs.zip', mayBeCrossOriginRefusal: true });
@@ -188,11 +191,13 @@ describe('the import worker', () => {
     platform.largeDataStore.beforeSave = (key) => {
       if (key.startsWith('stopTimes/') && ++bucketSaves === 3) throw new Error('The device storage is full.');
     };
-    const { worker, terminated } = channelWorker();
+    const { worker, terminated } = importWorker();
     modules.setImportWorkerFactory(() => worker);
     await expect(runImport(zipOf(feed))).rejects.toThrow('The device storage is full.');
     expect(platform.largeDataStore.saves.filter((key) => key.startsWith('stopTimes/'))).toHaveLength(2);
     expect(platform.log.messages().at(-1)).toBe('Saved to store.');
+    // The record was replaced before the buckets, and the worker wrote its text all the same.
+    expect(platform.largeDataStore.values.get('com.orvandel.staticGtfsStore')).toBe(JSON.stringify(modules.stores.staticGtfsDataStore.get()));
     expect(terminated()).toBe(true);
   });
 

@@ -1,3 +1,4 @@
+import { endpointOfWorker } from '../core/messageEndpoint';
 import { importInThread, importThroughEndpoint, type ArchiveImportRun } from './archiveImportRun';
 import type { ImportFacilities } from './importFromSource';
 import type { ArchiveImportHooks } from './importStaticArchive';
@@ -27,21 +28,6 @@ export function setImportWorkerFactory(factory: ImportWorkerFactory = createModu
 export function startArchiveImport(source: ArchiveSource, hooks: ArchiveImportHooks, facilities: ImportFacilities): ArchiveImportRun {
   const worker = createWorker();
   if (!worker) return importInThread(source, hooks, facilities);
-  return importThroughEndpoint(
-    {
-      post: (message, transfer = []) => worker.postMessage(message, transfer),
-      listen: (handler) => {
-        worker.addEventListener('message', (event: MessageEvent<ImportReply>) => handler(event.data));
-        const stopped = (detail: string) => handler({ type: 'error', message: `The import stopped unexpectedly: ${detail}` });
-        worker.addEventListener('error', (event) => {
-          event.preventDefault();
-          stopped(event.message || 'its background worker failed.');
-        });
-        worker.addEventListener('messageerror', () => stopped('a message from its background worker could not be read.'));
-      },
-    },
-    source,
-    hooks,
-    () => worker.terminate(),
-  );
+  const stopped = (detail: string): ImportReply => ({ type: 'error', message: `The import stopped unexpectedly: ${detail}` });
+  return importThroughEndpoint(endpointOfWorker(worker, stopped), source, hooks, () => worker.terminate());
 }

@@ -1,23 +1,16 @@
+import type { GeoBounds } from '../core/geoBounds';
+import type { RecordSlice } from '../core/recordSlices';
 import type { NetworkErrorDetails } from '../platform/networkError';
-import type { Route, Stop, Trip } from '../core/records';
 import type { ImportProgress } from './importProgress';
 import type { ImportedStaticFeed } from './importStaticArchive';
 
 // Every message between the UI thread and the static import worker.
 
-/** The record's parts and the bucket keys; the buckets themselves are saved where they were read. */
-export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText'>;
-
 /**
- * Stops, routes and trips cross in slices of this many, so that taking each
- * message in holds the page's thread only briefly.
+ * The record's parts, the bounds of its stops and the bucket keys; the
+ * buckets and the record's stored text are written where they were read.
  */
-export const RECORDS_PER_MESSAGE = 4000;
-
-export type RecordSlice =
-  | { kind: 'stops'; records: Record<string, Stop> }
-  | { kind: 'routes'; records: Record<string, Route> }
-  | { kind: 'trips'; records: Record<string, Trip> };
+export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText' | 'json'> & { stopBounds: GeoBounds | undefined };
 
 /**
  * Where the archive comes from. A `url` is fetched by the import itself, with
@@ -42,22 +35,22 @@ export type ArchiveSource =
 export type ImportRequest =
   /** Download (where the source is an address) and import this archive. */
   | { type: 'import'; source: ArchiveSource }
+  /** The page has taken the last slice in: send the next one, or the result after the last. */
+  | { type: 'nextRecords' }
+  /** Write the static data record, with this timestamp, as its stored text; the page has just set it. */
+  | { type: 'saveRecord'; timestamp: string }
   /** Save every bucket to the large-data store, one after another, once the page has set the record. */
   | { type: 'saveBuckets' };
 
 export type ImportReply =
   | { type: 'log'; message: string }
   | { type: 'progress'; progress: ImportProgress }
-  /** A slice of the record's stops, routes or trips; every slice comes before the result. */
+  /** A slice of the record's stops, routes or trips, the first unasked, each next one when asked; all come before the result. */
   | ({ type: 'records' } & RecordSlice)
   | { type: 'result'; feed: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> }
-  /** Every bucket is saved. */
+  /** The record's text is written, or its write failed, which, as on the page, nothing reports. */
+  | { type: 'recordSaved' }
+  /** Every bucket is saved, and the record's text too where it was asked for. */
   | { type: 'saved' }
   /** `network` is set when the download failed: the typed error's details, which a thrown error loses on its way out. */
   | { type: 'error'; message: string; network?: NetworkErrorDetails };
-
-/** One side of the conversation: a worker, the worker's own scope, or a message port in tests. */
-export interface MessageEndpoint<Incoming, Outgoing> {
-  post(message: Outgoing, transfer?: Transferable[]): void;
-  listen(handler: (message: Incoming) => void): void;
-}

@@ -1,12 +1,7 @@
 import type { LatLngBounds } from 'leaflet';
+import type { GeoBounds } from '../core/geoBounds';
 
-/** A latitude/longitude rectangle as plain numbers, so hot loops test containment without allocating. */
-export interface GeoBounds {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
+export type { GeoBounds } from '../core/geoBounds';
 
 export function geoBoundsOf(bounds: LatLngBounds): GeoBounds {
   return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() };

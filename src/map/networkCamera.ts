@@ -1,6 +1,6 @@
+import { stopBoundsOf } from '../core/stopBounds';
 import { mapPositionStore, staticGtfsDataStore } from '../core/stores';
 import { cameraAfterImport, type Viewport } from './cameraFit';
-import { robustStopBounds } from './networkBounds';
 
 /** The bar above the map, of either look. */
 const NAVBAR_HEIGHT = 56;
@@ -16,7 +16,7 @@ export function mapViewport(element: Element = document.documentElement): Viewpo
  * rules of `cameraAfterImport` say so; the map opens there the next time it is shown.
  */
 export function moveCameraOntoNetwork(sameFeed: boolean, viewport: Viewport = mapViewport()): void {
-  const bounds = robustStopBounds(Object.values(staticGtfsDataStore.get().stops));
+  const bounds = stopBoundsOf(staticGtfsDataStore.get());
   const camera = cameraAfterImport(mapPositionStore.get(), { bounds, sameFeed }, viewport);
   if (camera) mapPositionStore.set(camera);
 }

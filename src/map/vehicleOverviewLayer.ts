@@ -38,6 +38,8 @@ export class VehicleOverviewLayer extends L.Layer {
   private canvas: HTMLCanvasElement | undefined;
   private input: VehicleOverviewInput | undefined;
   private picture: OverviewPicture = { dots: [], bubbles: [], vehicleCount: 0 };
+  /** Whether nothing is drawn on the canvas. */
+  private blank = true;
   /** Dot colours by trip id, kept while the static data and settings stay the same. */
   private colours = new Map<string | undefined, string>();
   private coloursFor: [VehicleOverviewInput['data'], VehicleOverviewInput['settings']] | undefined;
@@ -51,6 +53,7 @@ export class VehicleOverviewLayer extends L.Layer {
     const pane = map.getPane(VEHICLE_OVERVIEW_PANE) ?? map.createPane(VEHICLE_OVERVIEW_PANE);
     // Hidden by the widget while a zoom is animated; the zoom's end draws it anew.
     this.canvas = L.DomUtil.create('canvas', 'vehicle-overview leaflet-zoom-hide', pane);
+    this.blank = true;
     this.canvas.setAttribute('role', 'img');
     this.canvas.dataset.vehicles = '0';
     if (this.input) this.update(this.input);
@@ -84,6 +87,7 @@ export class VehicleOverviewLayer extends L.Layer {
     const height = Math.round(size.y * ratio);
     // Resizing a canvas clears it; otherwise it is cleared below.
     if (canvas.width !== width || canvas.height !== height) {
+      this.blank = true;
       canvas.width = width;
       canvas.height = height;
       canvas.style.width = `${size.x}px`;
@@ -102,12 +106,16 @@ export class VehicleOverviewLayer extends L.Layer {
         top: topLeft.y,
       });
     }
-    const context = canvas.getContext('2d');
+    // From the markers' zoom on nothing is drawn: a canvas that is blank already is left as it is,
+    // so that the first map of a session neither allocates its pixels nor sets up its font.
+    const empty = this.picture.dots.length === 0 && this.picture.bubbles.length === 0;
+    const context = empty && this.blank ? null : canvas.getContext('2d');
     if (context) {
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       context.clearRect(0, 0, size.x, size.y);
       this.drawDots(context, input);
       this.drawBubbles(context);
+      this.blank = empty;
     }
     canvas.dataset.vehicles = String(this.picture.vehicleCount);
     // An empty canvas the size of the map would still be composited at every frame of a pan.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Stop } from '../core/records';
-import { robustStopBounds } from './networkBounds';
+import type { Stop } from './records';
+import { robustStopBounds, stopBoundsOf, withStopBounds } from './stopBounds';
 
 const stopAt = (latitude?: number, longitude?: number): Stop => ({
   id: `${latitude},${longitude}`,
@@ -38,5 +38,23 @@ describe('robustStopBounds', () => {
     expect(robustStopBounds([stopAt(0, 0), stopAt(50.1, 14.4)])).toEqual({ south: 50.1, north: 50.1, west: 14.4, east: 14.4 });
     expect(robustStopBounds([stopAt(0, 0), stopAt()])).toBeUndefined();
     expect(robustStopBounds([])).toBeUndefined();
+  });
+});
+
+describe('stopBoundsOf', () => {
+  const recordOf = (stops: Stop[]) => ({
+    dataTypeVersion: 0,
+    timestamp: '',
+    agencyName: 'Metro',
+    stops: Object.fromEntries(stops.map((stop) => [stop.id, stop])),
+    routes: {},
+    trips: {},
+  });
+
+  it('takes the bounds a record was given where its stops were read, even none, and works them out for any other', () => {
+    const given = { south: 1, north: 2, west: 3, east: 4 };
+    expect(stopBoundsOf(withStopBounds(recordOf(city()), given))).toBe(given);
+    expect(stopBoundsOf(withStopBounds(recordOf(city()), undefined))).toBeUndefined();
+    expect(stopBoundsOf(recordOf(city()))).toEqual({ south: 45, north: 45.09, west: 7, east: 7.19 });
   });
 });

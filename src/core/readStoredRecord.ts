@@ -1,0 +1,75 @@
+import { loadDataInChunks, STATIC_GTFS_STORAGE_KEY } from './largeData';
+import { endpointOfWorker, type MessageEndpoint } from './messageEndpoint';
+import type { StaticGtfsData } from './records';
+import { RecordAssembly } from './recordSlices';
+import { isStaticGtfsData } from './staticRecordShape';
+import type { StoredRecordReply, StoredRecordRequest } from './storedRecordMessages';
+
+/**
+ * Reads the stored static data record: undefined when nothing is stored; fails
+ * when it cannot be read, is not JSON, or is not a record of the current layout.
+ */
+export type ReadStoredRecord = () => Promise<StaticGtfsData | undefined>;
+
+/** Reads and parses the whole text at once, on the calling thread. */
+export const readStoredRecordInThread: ReadStoredRecord = async () => {
+  const text = await loadDataInChunks(STATIC_GTFS_STORAGE_KEY);
+  if (text === undefined) return undefined;
+  const record: unknown = JSON.parse(text);
+  if (!isStaticGtfsData(record)) throw new Error('The stored text is not a static data record.');
+  return record;
+};
+
+/** Makes the worker that reads the stored record, or gives undefined where there are no workers. */
+export type StoredRecordWorkerFactory = () => Worker | undefined;
+
+export const createStoredRecordWorker: StoredRecordWorkerFactory = () =>
+  typeof Worker === 'function'
+    ? new Worker(new URL('./storedRecord.worker.ts', import.meta.url), { type: 'module', name: 'stored-record' })
+    : undefined;
+
+/**
+ * Reads the record in a worker, which parses the text off the UI thread and
+ * hands it over in slices, so that the page takes it in small steps; on the
+ * calling thread where no worker can be made.
+ */
+export function readStoredRecordInWorker(createWorker: StoredRecordWorkerFactory): ReadStoredRecord {
+  return () => {
+    const worker = createWorker();
+    if (!worker) return readStoredRecordInThread();
+    const stopped = (detail: string): StoredRecordReply => ({ type: 'failed', message: `The stored data could not be read: ${detail}` });
+    return readStoredRecordThroughEndpoint(endpointOfWorker(worker, stopped)).finally(() => worker.terminate());
+  };
+}
+
+/** The page's side of the restore: asks for each slice as the one before arrives, so that the page's thread turns between them. */
+export function readStoredRecordThroughEndpoint(
+  endpoint: MessageEndpoint<StoredRecordReply, StoredRecordRequest>,
+): Promise<StaticGtfsData | undefined> {
+  return new Promise((resolve, reject) => {
+    const assembly = new RecordAssembly();
+    const take = (reply: StoredRecordReply) => {
+      switch (reply.type) {
+        case 'nothingStored':
+          return resolve(undefined);
+        case 'records':
+          // Asked for first: the next one is on its way while this one is taken in.
+          endpoint.post({ type: 'nextRecords' });
+          return assembly.add(reply);
+        case 'restored':
+          return resolve({ ...reply.head, ...assembly.records });
+        case 'failed':
+          return reject(new Error(reply.message));
+      }
+    };
+    // Startup waits on this: whatever goes wrong must end it.
+    endpoint.listen((reply) => {
+      try {
+        take(reply);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+    endpoint.post({ type: 'read' });
+  });
+}

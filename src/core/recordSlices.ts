@@ -1,0 +1,74 @@
+import type { Route, StaticGtfsData, Stop, Trip } from './records';
+import { putOwn } from './ownRecord';
+
+type Records = Pick<StaticGtfsData, 'stops' | 'routes' | 'trips'>;
+type AnyRecord = Stop | Route | Trip;
+
+/**
+ * Stops, routes and trips cross from a worker to the page in slices of this
+ * many, one slice at a time, so that taking each in holds the page's thread
+ * only briefly.
+ */
+export const RECORDS_PER_SLICE = 2000;
+
+/**
+ * Some of the record's stops, routes or trips, as the JSON text of two lists
+ * of the same length: their ids and the records under them. A text crosses to
+ * the page as one copy, where a structured clone of the records would build
+ * each object field by field, several times slower than parsing the text.
+ */
+export interface RecordSlice {
+  kind: 'stops' | 'routes' | 'trips';
+  text: string;
+}
+
+/** Cuts the stops, routes and trips into slices of at most `size` records each, in their order; each text is built when its slice is taken. */
+export function* recordSlices(records: Records, size = RECORDS_PER_SLICE): Generator<RecordSlice> {
+  for (const kind of ['stops', 'routes', 'trips'] as const) {
+    const all: Record<string, AnyRecord> = records[kind];
+    let ids: string[] = [];
+    for (const id in all) {
+      ids.push(id);
+      if (ids.length === size) {
+        yield sliceOf(kind, ids, all);
+        ids = [];
+      }
+    }
+    if (ids.length > 0) yield sliceOf(kind, ids, all);
+  }
+}
+
+function sliceOf(kind: RecordSlice['kind'], ids: string[], all: Record<string, AnyRecord>): RecordSlice {
+  return { kind, text: JSON.stringify([ids, ids.map((id) => all[id])]) };
+}
+
+/**
+ * Hands slices out one at a time, the next one's text made as soon as one is
+ * handed out, so that it is ready while the other side takes the last one in.
+ */
+export class SliceSender {
+  private ahead: IteratorResult<RecordSlice>;
+
+  constructor(private readonly slices: Iterator<RecordSlice>) {
+    this.ahead = slices.next();
+  }
+
+  /** Posts the next slice and makes the one after it; false once every slice has been posted. */
+  sendNext(post: (slice: RecordSlice) => void): boolean {
+    if (this.ahead.done) return false;
+    post(this.ahead.value);
+    this.ahead = this.slices.next();
+    return true;
+  }
+}
+
+/** Puts the slices back together, in the order they came. */
+export class RecordAssembly {
+  readonly records: Records = { stops: {}, routes: {}, trips: {} };
+
+  add(slice: RecordSlice): void {
+    const [ids, values] = JSON.parse(slice.text) as [string[], AnyRecord[]];
+    const target = this.records[slice.kind] as Record<string, AnyRecord>;
+    for (let index = 0; index < ids.length; index++) putOwn(target, ids[index], values[index]);
+  }
+}

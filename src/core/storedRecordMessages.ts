@@ -1,0 +1,21 @@
+import type { StaticGtfsData } from './records';
+import type { RecordSlice } from './recordSlices';
+
+// Every message between the UI thread and the worker that reads the stored static data record.
+
+export type StoredRecordRequest =
+  /** Read and parse the stored record, then send its first slice. */
+  | { type: 'read' }
+  /** The page has taken the last slice in: send the next one, or the rest of the record after the last. */
+  | { type: 'nextRecords' };
+
+/** The record without its stops, routes and trips. */
+export type RecordHead = Omit<StaticGtfsData, 'stops' | 'routes' | 'trips'>;
+
+export type StoredRecordReply =
+  | { type: 'nothingStored' }
+  | ({ type: 'records' } & RecordSlice)
+  /** Every slice has been sent. */
+  | { type: 'restored'; head: RecordHead }
+  /** The record cannot be read, is not JSON, or is not a static data record of the current layout. */
+  | { type: 'failed'; message: string };
