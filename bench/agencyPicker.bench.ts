@@ -17,25 +17,36 @@ interface Timings {
   search: number;
 }
 
-/** The agency picker as the rider meets it on the onboarding, in the production build, at 1× and 4× CPU. */
+/**
+ * The agency picker as the rider meets it on the onboarding, in the production build, at 1× and 4× CPU.
+ * With BENCH_COMPARE_DIST naming another production build (of an earlier commit, say), its figures are
+ * taken in the same run, turn about with ours.
+ */
 export async function agencyPickerBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
-  const server = createStaticServer(productionBuild().outDir) as Server;
+  const other = process.env.BENCH_COMPARE_DIST;
+  const builds = [{ label: '', folder: productionBuild().outDir }, ...(other ? [{ label: ` (build in ${other})`, folder: other }] : [])];
+  const servers = builds.map((build) => createStaticServer(build.folder) as Server);
   try {
-    const url = `http://127.0.0.1:${await listen(server, 0)}/`;
+    const urls = await Promise.all(servers.map(async (server) => `http://127.0.0.1:${await listen(server, 0)}/`));
     const entries: BenchEntry[] = [];
     for (const rate of [1, 4]) {
-      const samples: Timings[] = [];
-      for (let run = 0; run < RUNS; run++) samples.push(await measure(browser, url, rate));
+      const samples: Timings[][] = builds.map(() => []);
+      for (let run = 0; run < RUNS; run++) {
+        for (const [index, url] of urls.entries()) samples[index].push(await measure(browser, url, rate));
+      }
       const profile = `${rate}x CPU`;
-      entries.push(
-        budgeted(`agency picker: tap to the list painted, first open, ${profile}`, samples.map((s) => s.firstOpen), OPEN_BUDGET_MS[rate]),
-        budgeted(`agency picker: tap to the list painted, opened again, ${profile}`, samples.map((s) => s.reopen), OPEN_BUDGET_MS[rate]),
-        budgeted(`agency picker: a typed letter to the narrowed list painted, ${profile}`, samples.map((s) => s.search), SEARCH_BUDGET_MS[rate]),
-      );
+      for (const [index, { label }] of builds.entries()) {
+        const taken = samples[index];
+        entries.push(
+          budgeted(`agency picker: tap to the list painted, first open, ${profile}${label}`, taken.map((s) => s.firstOpen), OPEN_BUDGET_MS[rate]),
+          budgeted(`agency picker: tap to the list painted, opened again, ${profile}${label}`, taken.map((s) => s.reopen), OPEN_BUDGET_MS[rate]),
+          budgeted(`agency picker: a typed letter to the narrowed list painted, ${profile}${label}`, taken.map((s) => s.search), SEARCH_BUDGET_MS[rate]),
+        );
+      }
     }
     return entries;
   } finally {
-    server.close();
+    for (const server of servers) server.close();
   }
 }
 

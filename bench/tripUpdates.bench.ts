@@ -22,7 +22,15 @@ function sample(decode: Decode, bytes: Uint8Array): number {
   return (performance.now() - started) / REPETITIONS;
 }
 
+/**
+ * With BENCH_COMPARE_ROOT naming another checkout (of an earlier commit, say),
+ * its decoder is timed in the same rounds, turn about with ours.
+ */
 export async function tripUpdatesBenchmarks(): Promise<BenchEntry[]> {
+  const other = process.env.BENCH_COMPARE_ROOT;
+  const otherDecode = other
+    ? ((await import(`${other}/src/feeds/tripUpdates.ts`)) as { decodeTripUpdates: Decode }).decodeTripUpdates
+    : undefined;
   const entries: BenchEntry[] = [];
   for (const file of SAMPLES) {
     const bytes = new Uint8Array(readFileSync(new URL(`../../shared/data/${file}`, import.meta.url)));
@@ -30,17 +38,16 @@ export async function tripUpdatesBenchmarks(): Promise<BenchEntry[]> {
     if (trips !== decodeTripUpdatesWithReferenceBinding(bytes).tripUpdates.length) {
       throw new Error(`The two decoders disagree on ${file}.`);
     }
-    const ours: number[] = [];
-    const theirs: number[] = [];
-    const theirsAlone: number[] = [];
+    const decoders = [decodeTripUpdates, decodeTripUpdatesWithReferenceBinding, decodeWithBindingOnly, ...(otherDecode ? [otherDecode] : [])];
+    const [ours, theirs, theirsAlone, otherTree] = decoders.map((): number[] => []);
+    const samples = [ours, theirs, theirsAlone, otherTree];
     for (let round = -3; round < ROUNDS; round++) {
-      const a = sample(decodeTripUpdates, bytes);
-      const b = sample(decodeTripUpdatesWithReferenceBinding, bytes);
-      const c = sample(decodeWithBindingOnly, bytes);
-      if (round < 0) continue;
-      ours.push(a);
-      theirs.push(b);
-      theirsAlone.push(c);
+      // Each round starts with another decoder, so that none always pays for the garbage the one before it left.
+      for (let turn = 0; turn < decoders.length; turn++) {
+        const index = (round + 3 + turn) % decoders.length;
+        const ms = sample(decoders[index], bytes);
+        if (round >= 0) samples[index].push(ms);
+      }
     }
     const name = `decode trip updates 1 200 trips (${file}, ${trips} trips)`;
     entries.push(
@@ -48,6 +55,12 @@ export async function tripUpdatesBenchmarks(): Promise<BenchEntry[]> {
       // The binding's decode without building records: a floor for any decoder built on it.
       compared(name, ours, 'gtfs-realtime-bindings decode alone', theirsAlone, TARGET),
     );
+    if (otherDecode) {
+      entries.push(
+        compared(name, ours, `the decoder of the tree in ${other}`, otherTree),
+        compared(`${name}, tree in ${other}`, otherTree, 'gtfs-realtime-bindings decode alone', theirsAlone, TARGET),
+      );
+    }
   }
   return entries;
 }

@@ -3,8 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import csApp from '../src/localisation/catalogues/app/cs.json';
-import enApp from '../src/localisation/catalogues/app/en.json';
+import csPicker from '../src/localisation/catalogues/app/agencyPicker/cs.json';
+import enPicker from '../src/localisation/catalogues/app/agencyPicker/en.json';
 import { cameraFitting } from '../src/map/cameraFit';
 import { realtimeUrlOf, STORAGE, storedJson, text, type Language } from './app';
 import { openPhone, useBrowser } from './browser';
@@ -14,7 +14,7 @@ import { LOOKS, type Look } from './looks';
 const SHOTS = 'test-results/journeys';
 const browser = useBrowser(SHOTS);
 
-const PICKER_TEXTS = { en: enApp.agencyPicker, cs: csApp.agencyPicker } as const;
+const PICKER_TEXTS = { en: enPicker, cs: csPicker } as const;
 const UNREADABLE_KEY = 'com.orvandel.quaystream.agenciesUnreadableInBrowser';
 /** The demo network's stops span this box: [min lat, min lon, max lat, max lon]. */
 const DEMO_BOUNDS = [50.0707, 14.26, 50.1008, 14.452];

@@ -34,7 +34,6 @@ if (params.has('no3d')) Object.assign(window, { L_DISABLE_3D: true });
 const { default: L } = await import('leaflet');
 await import('leaflet/dist/leaflet.css');
 installPlatform(createWebPlatform());
-if (params.has('css')) document.head.append(Object.assign(document.createElement('style'), { textContent: params.get('css') }));
 
 const ZOOM = 15;
 const CENTRE: Leaflet.LatLngTuple = [50.08, 14.43];

@@ -63,6 +63,34 @@ export class ProtobufReader {
   /** An unsigned varint, exact up to 2^53. */
   varint(end: number): number {
     const bytes = this.bytes;
+    const pos = this.pos;
+    // Values up to 2^35 (counts, ids, POSIX times) in integer steps, when five bytes are left.
+    if (pos + 5 <= end) {
+      let byte = bytes[pos];
+      let value = byte & 0x7f;
+      if (byte < 0x80) return this.endVarint(pos + 1, value);
+      byte = bytes[pos + 1];
+      value |= (byte & 0x7f) << 7;
+      if (byte < 0x80) return this.endVarint(pos + 2, value);
+      byte = bytes[pos + 2];
+      value |= (byte & 0x7f) << 14;
+      if (byte < 0x80) return this.endVarint(pos + 3, value);
+      byte = bytes[pos + 3];
+      value |= (byte & 0x7f) << 21;
+      if (byte < 0x80) return this.endVarint(pos + 4, value);
+      byte = bytes[pos + 4];
+      if (byte < 0x80) return this.endVarint(pos + 5, value + byte * 0x10000000);
+    }
+    return this.longVarint(end);
+  }
+
+  private endVarint(pos: number, value: number): number {
+    this.pos = pos;
+    return value;
+  }
+
+  private longVarint(end: number): number {
+    const bytes = this.bytes;
     let pos = this.pos;
     let value = 0;
     let factor = 1;

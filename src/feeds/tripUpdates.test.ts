@@ -97,6 +97,41 @@ describe('trip update fields', () => {
     expect(expected).toStrictEqual(decodeTripUpdatesWithReferenceBinding(bytes));
   });
 
+  it('reads an arrival and a departure that are sent alike, differ by a byte, or come departure first', () => {
+    const late = messageField(2, varintField(1, 60), varintField(2, 1_800_000_060));
+    const bytes = feedMessage(
+      1,
+      tripUpdate(
+        'e',
+        trip('T'),
+        stopTimeUpdate(stringField(4, 'A'), late, messageField(3, varintField(1, 60), varintField(2, 1_800_000_060))),
+        stopTimeUpdate(stringField(4, 'B'), late, messageField(3, varintField(1, 60), varintField(2, 1_800_000_061))),
+        stopTimeUpdate(stringField(4, 'C'), messageField(3, varintField(1, 60)), messageField(2, varintField(1, 60))),
+      ),
+    );
+    const [a, b, c] = decodeTripUpdates(bytes).tripUpdates[0].stopTimeUpdates;
+    expect(a.departure).toStrictEqual({ delay: 60, time: 1_800_000_060 });
+    expect(b.arrival).toStrictEqual({ delay: 60, time: 1_800_000_060 });
+    expect(b.departure).toStrictEqual({ delay: 60, time: 1_800_000_061 });
+    expect(c).toMatchObject({ arrival: { delay: 60, time: undefined }, departure: { delay: 60, time: undefined } });
+    expect(decodeTripUpdates(bytes)).toStrictEqual(decodeTripUpdatesWithReferenceBinding(bytes));
+  });
+
+  it('reads numbers of every length, at the end of a message and before another field', () => {
+    const values = [0, 1, 127, 128, 16_383, 16_384, 2 ** 21 - 1, 2 ** 21, 2 ** 28 - 1, 2 ** 28, 1_800_000_000, 2 ** 31, 2 ** 35 - 1, 2 ** 35, 2 ** 42 + 3, Number.MAX_SAFE_INTEGER];
+    const bytes = feedMessage(
+      1,
+      tripUpdate(
+        'e',
+        trip('T'),
+        ...values.map((value) => stopTimeUpdate(messageField(2, varintField(2, value)), messageField(3, varintField(2, value), varintField(1, 5)))),
+      ),
+    );
+    const stops = decodeTripUpdates(bytes).tripUpdates[0].stopTimeUpdates;
+    expect(stops.map((stop) => [stop.arrival?.time, stop.departure?.time])).toStrictEqual(values.map((value) => [value, value]));
+    expect(decodeTripUpdates(bytes)).toStrictEqual(decodeTripUpdatesWithReferenceBinding(bytes));
+  });
+
   it('leaves out an empty trip id', () => {
     expect(decodeTripUpdates(feedMessage(1, tripUpdateEntity('e', ''))).tripUpdates).toStrictEqual([noTrip]);
   });

@@ -162,34 +162,34 @@ function readTripDescriptor(reader: ProtobufReader, end: number, update: TripUpd
 }
 
 function readStopTimeUpdate(reader: ProtobufReader, end: number): StopTimeUpdate {
-  const update: StopTimeUpdate = {
-    stopSequence: undefined,
-    stopId: undefined,
-    arrival: undefined,
-    departure: undefined,
-    relationship: 'scheduled',
-  };
+  let stopSequence: number | undefined;
+  let stopId: string | undefined;
+  let arrival: StopTimeEvent | undefined;
+  let departure: StopTimeEvent | undefined;
+  let relationship: StopTimeRelationship = 'scheduled';
   while (reader.pos < end) {
     const field = reader.key(end);
-    if (field === STOP_SEQUENCE) update.stopSequence = reader.varint(end);
-    else if (field === STOP_ID) {
-      const stopId = reader.string(end);
-      if (stopId) update.stopId = stopId;
-    } else if (field === STOP_ARRIVAL) update.arrival = readStopTimeEvent(reader, reader.contentsEnd(end));
-    else if (field === STOP_DEPARTURE) update.departure = readStopTimeEvent(reader, reader.contentsEnd(end));
-    else if (field === STOP_RELATIONSHIP) update.relationship = STOP_RELATIONSHIPS[reader.varint(end)] ?? 'scheduled';
+    if (field === STOP_SEQUENCE) stopSequence = reader.varint(end);
+    else if (field === STOP_ID) stopId = reader.string(end) || undefined;
+    else if (field === STOP_ARRIVAL) arrival = readStopTimeEvent(reader, reader.contentsEnd(end));
+    else if (field === STOP_DEPARTURE) {
+      const event = readStopTimeEvent(reader, reader.contentsEnd(end));
+      // Most feeds predict the same for both: the departure then shares the arrival's record.
+      departure = arrival && arrival.time === event.time && arrival.delay === event.delay ? arrival : event;
+    } else if (field === STOP_RELATIONSHIP) relationship = STOP_RELATIONSHIPS[reader.varint(end)] ?? 'scheduled';
     else reader.skip(field, end, 'StopTimeUpdate', STOP_TIME_UPDATE);
   }
-  return update;
+  return { stopSequence, stopId, arrival, departure, relationship };
 }
 
 function readStopTimeEvent(reader: ProtobufReader, end: number): StopTimeEvent {
-  const event: StopTimeEvent = { delay: undefined, time: undefined };
+  let delay: number | undefined;
+  let time: number | undefined;
   while (reader.pos < end) {
     const field = reader.key(end);
-    if (field === EVENT_DELAY) event.delay = reader.signedVarint(end, 32);
-    else if (field === EVENT_TIME) event.time = reader.signedVarint(end, 64);
+    if (field === EVENT_TIME) time = reader.signedVarint(end, 64);
+    else if (field === EVENT_DELAY) delay = reader.signedVarint(end, 32);
     else reader.skip(field, end, 'StopTimeEvent', STOP_TIME_EVENT);
   }
-  return event;
+  return { delay, time };
 }

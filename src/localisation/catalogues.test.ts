@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { flattenCatalogue } from './catalogue';
+import { flattenCatalogue, type CatalogueTree } from './catalogue';
+import pickerCs from './catalogues/app/agencyPicker/cs.json';
+import pickerEn from './catalogues/app/agencyPicker/en.json';
 import appCs from './catalogues/app/cs.json';
 import appEn from './catalogues/app/en.json';
 import cs from './catalogues/cs.json';
@@ -105,15 +107,23 @@ describe('message catalogues', () => {
 });
 
 describe("the app's own catalogue", () => {
-  const ownEnglish = flattenCatalogue(appEn);
-  const ownCzech = flattenCatalogue(appCs);
+  // The texts loaded at start, and those that come with the agency picker's chunk.
+  const parts = [
+    ['at start', flattenCatalogue(appEn), flattenCatalogue(appCs)],
+    ['of the agency picker', prefixed('agencyPicker', pickerEn), prefixed('agencyPicker', pickerCs)],
+  ] as const;
 
-  it('has every text in both languages', () => {
+  it.each(parts)('has every text %s in both languages', (_, ownEnglish, ownCzech) => {
     expect([...ownCzech.keys()].sort()).toEqual([...ownEnglish.keys()].sort());
     for (const [key, text] of [...ownEnglish, ...ownCzech]) expect(text.trim(), key).not.toBe('');
   });
 
-  it('formats every text in its language', () => {
+  it('gives each key one text, at start or in a chunk', () => {
+    const [[, start], [, picker]] = parts;
+    expect([...picker.keys()].filter((key) => start.has(key))).toEqual([]);
+  });
+
+  it.each(parts)('formats every text %s in its language', (_, ownEnglish, ownCzech) => {
     const formatter = new MessageFormatter();
     const values = new Proxy({}, { get: () => 7, has: () => true });
     for (const [locale, catalogue] of [['en', ownEnglish], ['cs', ownCzech]] as const) {
@@ -121,3 +131,7 @@ describe("the app's own catalogue", () => {
     }
   });
 });
+
+function prefixed(group: string, tree: CatalogueTree): Map<string, string> {
+  return new Map([...flattenCatalogue(tree)].map(([key, text]) => [`${group}.${key}`, text]));
+}

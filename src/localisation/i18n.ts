@@ -35,3 +35,5 @@ export const currentLocale = localisation.currentLocale;
 
 /** For components: `{$t('main.title')}` redraws on every change of language. */
 export const t = localisation.t;
+
+export const addTexts = localisation.addTexts;

@@ -55,12 +55,16 @@ function setUp(language = 'en') {
     },
   });
   const setLanguage = (value: string) => settings.set({ ...settings.get(), language: value });
+  const failCzech = () => {
+    czech.reject(new Error('chunk missing'));
+    czech = deferred();
+  };
   const arriveCzech = async (tree = CS) => {
     czech.resolve(tree);
     await settle();
     czech = deferred();
   };
-  return { ...localisation, settings, loads, setLanguage, arriveCzech, failCzech: () => czech.reject(new Error('chunk missing')) };
+  return { ...localisation, settings, loads, setLanguage, arriveCzech, failCzech };
 }
 
 describe('lookup', () => {
@@ -188,5 +192,46 @@ describe('observable lookup', () => {
     await localisation.arriveCzech();
     // Once when the Czech texts arrive, once when Czech becomes current.
     expect(seen).toEqual(['Vehicle positions', 'Vehicle positions', 'Poloha vozidel']);
+  });
+});
+
+describe('texts added by a chunk', () => {
+  const PICKER: Record<Locale, Map<string, string>> = {
+    en: new Map([['app.picker.title', 'Choose your agency'], ['app.picker.close', 'Close']]),
+    cs: new Map([['app.picker.title', 'Výběr dopravce']]),
+  };
+
+  it('are found in every language, whether its catalogue loaded before or after them, and redraw the texts', async () => {
+    const localisation = setUp();
+    const seen: string[] = [];
+    localisation.t.subscribe((translate: Translate) => {
+      if (localisation.currentLocale.get()) seen.push(translate('app.picker.title'));
+    });
+    await localisation.initI18n();
+    localisation.addTexts(PICKER);
+    expect(seen).toEqual(['app.picker.title', 'Choose your agency']);
+
+    localisation.setLanguage('cs');
+    await localisation.arriveCzech();
+    expect(localisation.translate('app.picker.title')).toBe('Výběr dopravce');
+    expect(localisation.translate('app.picker.close')).toBe('Close');
+    expect(localisation.translate('main.title')).toBe('Poloha vozidel');
+  });
+
+  it('keep a catalogue that failed to load for the next need', async () => {
+    const localisation = setUp();
+    await localisation.initI18n();
+    localisation.addTexts(PICKER);
+    localisation.setLanguage('cs');
+    localisation.failCzech();
+    await settle();
+    expect(localisation.translate('app.picker.title')).toBe('Výběr dopravce');
+    expect(localisation.translate('main.title')).toBe('Vehicle positions');
+
+    localisation.setLanguage('en');
+    localisation.setLanguage('cs');
+    await localisation.arriveCzech();
+    expect(localisation.loads).toEqual(['en', 'cs', 'cs']);
+    expect(localisation.translate('main.title')).toBe('Poloha vozidel');
   });
 });

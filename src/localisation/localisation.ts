@@ -1,7 +1,7 @@
 import { createStore, type Unsubscribe } from '../core/store';
 import { log } from '../platform/current';
 import { flattenCatalogue, type Catalogue, type CatalogueTree } from './catalogue';
-import { FALLBACK_LOCALE, resolveLocale, type Locale } from './locale';
+import { FALLBACK_LOCALE, resolveLocale, SUPPORTED_LOCALES, type Locale } from './locale';
 import { MessageFormatter, type MessageValues } from './messageFormatter';
 
 export type Translate = (key: string, values?: MessageValues) => string;
@@ -23,10 +23,14 @@ export interface Localisation {
   currentLocale: Readable<Locale | undefined> & { get(): Locale | undefined };
   /** A translate function, given anew whenever the locale changes or a catalogue arrives. */
   t: Readable<Translate>;
+  /** Adds texts by their dotted keys to each language's catalogue, loaded or not: a chunk's own texts come with the chunk. */
+  addTexts(texts: Record<Locale, Catalogue>): void;
 }
 
 export function createLocalisation({ loaders, settings }: LocalisationSources): Localisation {
-  const catalogues = new Map<Locale, Catalogue>();
+  /** Each language's texts: its catalogue once loaded, and the texts added to it. */
+  const catalogues = new Map<Locale, Map<string, string>>(SUPPORTED_LOCALES.map((locale) => [locale, new Map()]));
+  /** The catalogues loaded or loading; a failed load is dropped, so that the next need tries again. */
   const loading = new Map<Locale, Promise<void>>();
   const formatter = new MessageFormatter();
   const currentLocale = createStore<Locale | undefined>(undefined);
@@ -50,22 +54,26 @@ export function createLocalisation({ loaders, settings }: LocalisationSources): 
   }
 
   function load(locale: Locale): Promise<void> {
-    if (catalogues.has(locale)) return Promise.resolve();
     let pending = loading.get(locale);
     if (!pending) {
       pending = loaders[locale]()
         .then((tree) => {
-          catalogues.set(locale, flattenCatalogue(tree));
+          add(locale, flattenCatalogue(tree));
           redraw();
         })
         .catch((error: unknown) => {
+          loading.delete(locale);
           // The locale still becomes current: its lookups fall back to English or to the keys.
           log().warning(`Failed to load the "${locale}" message catalogue: ${error instanceof Error ? error.message : String(error)}`);
-        })
-        .finally(() => loading.delete(locale));
+        });
       loading.set(locale, pending);
     }
     return pending;
+  }
+
+  function add(locale: Locale, texts: Catalogue): void {
+    const catalogue = catalogues.get(locale)!;
+    for (const [key, text] of texts) catalogue.set(key, text);
   }
 
   async function makeCurrent(locale: Locale): Promise<void> {
@@ -100,6 +108,10 @@ export function createLocalisation({ loaders, settings }: LocalisationSources): 
   return {
     initI18n,
     translate,
+    addTexts(texts) {
+      for (const locale of SUPPORTED_LOCALES) add(locale, texts[locale]);
+      redraw();
+    },
     currentLocale: { subscribe: currentLocale.subscribe, get: currentLocale.get },
     t: { subscribe: lookup.subscribe },
   };

@@ -27,16 +27,6 @@ export interface VehicleMarkerInput {
   isStale?: (vehicle: Vehicle) => boolean;
 }
 
-/**
- * Every vehicle in view as a marker of our own content, all in one container.
- * The boxes are placed with 2D translates in layer pixels, so the browser paints
- * them into one compositor layer; while a zoom or a reset of the view is under
- * way the container alone is transformed, and the next update places the boxes
- * anew. The container sits in an empty box far larger than any view (see
- * vehicleMarkers.css for why).
- * Taps reach the layer through the map's own event targets, so a drag that
- * starts on a marker still pans the map.
- */
 /** The last marker of the list that no vehicle took over in this update, taken off the list with those that were. */
 function unclaimed(markers: VehicleMarker[] | undefined, update: number): VehicleMarker | undefined {
   if (!markers) return undefined;
@@ -47,6 +37,18 @@ function unclaimed(markers: VehicleMarker[] | undefined, update: number): Vehicl
   return undefined;
 }
 
+/**
+ * Every vehicle in view as a marker of our own content, all in one container.
+ * The boxes are placed with 2D translates in layer pixels, so the browser paints
+ * them into one compositor layer; while a zoom or a reset of the view is under
+ * way the container alone is transformed, and the next update places the boxes
+ * anew. The container sits in an empty box far larger than any view (see
+ * vehicleMarkers.css for why).
+ * A vehicle new to the view takes over the elements of a marker that left it,
+ * one that wears its route's look first, so that only the id needs writing.
+ * Taps reach the layer through the map's own event targets, so a drag that
+ * starts on a marker still pans the map.
+ */
 export class VehicleMarkerLayer extends L.Layer {
   private readonly markers = new Map<string, VehicleMarker>();
   private readonly markerOfElement = new WeakMap<Element, VehicleMarker>();

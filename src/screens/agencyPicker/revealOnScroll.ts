@@ -6,7 +6,7 @@ export function revealOnScroll(reveal: () => void): (node: HTMLElement) => () =>
   return (node) => {
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((entry) => entry.isIntersecting)) reveal();
-    }, { rootMargin: '600px 0px' });
+    }, { rootMargin: '400px 0px' });
     observer.observe(node);
     return () => observer.disconnect();
   };
