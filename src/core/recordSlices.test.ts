@@ -11,7 +11,7 @@ describe('record slices', () => {
     const trips: Record<string, Trip> = { t1: { id: 't1', routeId: 'r1' }, t2: { id: 't2', routeId: 'r1' }, t3: { id: 't3', routeId: 'r1' } };
 
     const slices = [...recordSlices({ stops, routes, trips }, 2)];
-    expect(slices.map((slice) => [slice.kind, (JSON.parse(slice.text) as unknown[][])[0].length])).toEqual([
+    expect(slices.map((slice) => [slice.kind, Object.keys(JSON.parse(slice.text) as object).length])).toEqual([
       ['stops', 2], ['stops', 2], ['stops', 1], ['routes', 1], ['trips', 2], ['trips', 1],
     ]);
     const assembly = new RecordAssembly();

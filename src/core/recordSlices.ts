@@ -1,5 +1,6 @@
 import type { Route, StaticGtfsData, Stop, Trip } from './records';
 import { putOwn } from './ownRecord';
+import { isPlainObject } from './persistedStore';
 
 type Records = Pick<StaticGtfsData, 'stops' | 'routes' | 'trips'>;
 type AnyRecord = Stop | Route | Trip;
@@ -12,10 +13,10 @@ type AnyRecord = Stop | Route | Trip;
 export const RECORDS_PER_SLICE = 2000;
 
 /**
- * Some of the record's stops, routes or trips, as the JSON text of two lists
- * of the same length: their ids and the records under them. A text crosses to
- * the page as one copy, where a structured clone of the records would build
- * each object field by field, several times slower than parsing the text.
+ * Some of the record's stops, routes or trips, as the JSON text of an object
+ * that holds them under their ids, as in the record's stored text. A text
+ * crosses to the page as one copy, where a structured clone of the records
+ * would build each object field by field, several times slower than parsing it.
  */
 export interface RecordSlice {
   kind: 'stops' | 'routes' | 'trips';
@@ -39,17 +40,19 @@ export function* recordSlices(records: Records, size = RECORDS_PER_SLICE): Gener
 }
 
 function sliceOf(kind: RecordSlice['kind'], ids: string[], all: Record<string, AnyRecord>): RecordSlice {
-  return { kind, text: JSON.stringify([ids, ids.map((id) => all[id])]) };
+  const some: Record<string, AnyRecord> = {};
+  for (const id of ids) putOwn(some, id, all[id]);
+  return { kind, text: JSON.stringify(some) };
 }
 
 /**
  * Hands slices out one at a time, the next one's text made as soon as one is
  * handed out, so that it is ready while the other side takes the last one in.
  */
-export class SliceSender {
-  private ahead: IteratorResult<RecordSlice>;
+export class SliceSender<Rest = void> {
+  private ahead: IteratorResult<RecordSlice, Rest>;
 
-  constructor(private readonly slices: Iterator<RecordSlice>) {
+  constructor(private readonly slices: Iterator<RecordSlice, Rest>) {
     this.ahead = slices.next();
   }
 
@@ -60,15 +63,22 @@ export class SliceSender {
     this.ahead = this.slices.next();
     return true;
   }
+
+  /** What the slices' source gave at its end, once every slice has been posted. */
+  get rest(): Rest | undefined {
+    return this.ahead.done ? this.ahead.value : undefined;
+  }
 }
 
 /** Puts the slices back together, in the order they came. */
 export class RecordAssembly {
   readonly records: Records = { stops: {}, routes: {}, trips: {} };
 
+  /** Fails, adding nothing, on a text that is not a JSON object. */
   add(slice: RecordSlice): void {
-    const [ids, values] = JSON.parse(slice.text) as [string[], AnyRecord[]];
-    const target = this.records[slice.kind] as Record<string, AnyRecord>;
-    for (let index = 0; index < ids.length; index++) putOwn(target, ids[index], values[index]);
+    const some: unknown = JSON.parse(slice.text);
+    if (!isPlainObject(some)) throw new Error(`A slice of the ${slice.kind} is not a JSON object.`);
+    const target = this.records[slice.kind] as Record<string, unknown>;
+    for (const id in some) putOwn(target, id, some[id]);
   }
 }

@@ -1,0 +1,158 @@
+import type { RecordSlice } from './recordSlices';
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+const SLICED = new Set<string>(['stops', 'routes', 'trips']);
+
+/** The record's fields other than the stops, routes and trips, as one JSON object text, and which of the three were objects. */
+export interface RecordRest {
+  head: string;
+  sliced: Set<RecordSlice['kind']>;
+}
+
+/**
+ * Cuts the JSON text of a stored static data record into pieces without
+ * building it: its stops, routes and trips as object texts of at most `size`
+ * entries each, in their order, then the rest. Only the structure is followed
+ * here; the pieces are parsed, and so checked, where they are taken in. A text
+ * whose structure is not a JSON object fails, as soon as that shows.
+ */
+export function* storedRecordPieces(text: string, size: number): Generator<RecordSlice, RecordRest> {
+  const scan = new Scanner(text);
+  const rest: string[] = [];
+  const sliced = new Set<RecordSlice['kind']>();
+  scan.expect(OPEN_BRACE);
+  if (!scan.skipIf(CLOSE_BRACE)) {
+    do {
+      const memberStart = scan.at;
+      const key = scan.key();
+      if (SLICED.has(key) && scan.peek() === OPEN_BRACE) {
+        const kind = key as RecordSlice['kind'];
+        sliced.add(kind);
+        yield* scan.objectInSlices(kind, size);
+      } else {
+        scan.value();
+        rest.push(text.slice(memberStart, scan.at));
+      }
+    } while (scan.skipIf(COMMA));
+    scan.expect(CLOSE_BRACE);
+  }
+  scan.end();
+  return { head: `{${rest.join(',')}}`, sliced };
+}
+
+class Scanner {
+  at = 0;
+
+  constructor(private readonly text: string) {}
+
+  peek(): number {
+    this.whitespace();
+    return this.text.charCodeAt(this.at);
+  }
+
+  skipIf(code: number): boolean {
+    if (this.peek() !== code) return false;
+    this.at++;
+    return true;
+  }
+
+  expect(code: number): void {
+    if (!this.skipIf(code)) this.fail();
+  }
+
+  end(): void {
+    this.whitespace();
+    if (this.at !== this.text.length) this.fail();
+  }
+
+  /** A member's key and its colon. */
+  key(): string {
+    this.whitespace();
+    const start = this.at;
+    this.string();
+    const key = JSON.parse(this.text.slice(start, this.at)) as string;
+    this.expect(COLON);
+    return key;
+  }
+
+  /** The members of the object that starts here, `size` at a time, each group as an object text of its own. */
+  *objectInSlices(kind: RecordSlice['kind'], size: number): Generator<RecordSlice> {
+    this.expect(OPEN_BRACE);
+    if (this.skipIf(CLOSE_BRACE)) return;
+    this.whitespace();
+    let groupStart = this.at;
+    let count = 0;
+    for (;;) {
+      this.key();
+      this.value();
+      const groupEnd = this.at;
+      const more = this.skipIf(COMMA);
+      if (++count === size || !more) {
+        yield { kind, text: `{${this.text.slice(groupStart, groupEnd)}}` };
+        count = 0;
+        this.whitespace();
+        groupStart = this.at;
+      }
+      if (!more) break;
+    }
+    this.expect(CLOSE_BRACE);
+  }
+
+  /** Steps over one value: a string, an object or array with all it holds, or a number, true, false or null. */
+  value(): void {
+    const first = this.peek();
+    if (first === QUOTE) return this.string();
+    if (first !== OPEN_BRACE && first !== OPEN_BRACKET) return this.bare();
+    let depth = 0;
+    do {
+      const code = this.text.charCodeAt(this.at);
+      if (code === QUOTE) {
+        this.string();
+        continue;
+      }
+      if (code === OPEN_BRACE || code === OPEN_BRACKET) depth++;
+      else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) depth--;
+      else if (Number.isNaN(code)) this.fail();
+      this.at++;
+    } while (depth > 0);
+  }
+
+  private string(): void {
+    if (this.text.charCodeAt(this.at) !== QUOTE) this.fail();
+    for (let index = this.at + 1; index < this.text.length; index++) {
+      const code = this.text.charCodeAt(index);
+      if (code === BACKSLASH) index++;
+      else if (code === QUOTE) {
+        this.at = index + 1;
+        return;
+      }
+    }
+    this.fail();
+  }
+
+  private bare(): void {
+    const start = this.at;
+    while (this.at < this.text.length && !/[\s,}\]]/.test(this.text[this.at])) this.at++;
+    if (this.at === start) this.fail();
+  }
+
+  private whitespace(): void {
+    for (;;) {
+      const code = this.text.charCodeAt(this.at);
+      if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) return;
+      this.at++;
+    }
+  }
+
+  private fail(): never {
+    throw new Error(`The stored text is not a JSON object: unexpected content at ${this.at}.`);
+  }
+}
