@@ -20,11 +20,16 @@ describe.concurrent('faults', () => {
     const status = page.locator('.main-status-line');
     const markers = page.locator('.vehicle-marker-container');
     await expect.poll(() => status.textContent()).toMatch(/^Last refreshed \d+ seconds ago\.$/);
-    const shown = await markers.count();
 
     // The realtime feed: an error page, a cut-off message, a server that never answers (past the 4 s time-outs).
     // Each answer comes late enough that the attempt shows, so that each failure is this attempt's own.
     await demoControl(channel, 'delay=400');
+    await demoControl(channel, 'realtime=not-found');
+    // The vehicles of the last good refresh: counted once no refresh is under way, since the app's own
+    // refreshes go on until the feed fails, and one that began before the failure may still bring vehicles.
+    await expect.poll(() => status.textContent()).not.toBe(text('en', 'main.infobar.fetching'));
+    await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))));
+    const shown = await markers.count();
     for (const mode of ['not-found', 'truncated', 'never-answers']) {
       await demoControl(channel, `realtime=${mode}`);
       await page.getByRole('link', { name: 'Refresh' }).click();

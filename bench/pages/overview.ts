@@ -39,7 +39,8 @@ async function benchOverview(count: number, runs: number): Promise<Samples> {
     await frame();
     await task();
     const start = performance.now();
-    layer.update({ vehicles: refreshes[run % 2], data, settings });
+    // As the map view does, with a settings object of its own at each refresh.
+    layer.update({ vehicles: refreshes[run % 2], data, settings: { ...settings } });
     const redraw = performance.now() - start;
     const [frameStart, rendered] = await renderedFrame();
     samples.redraw.push(redraw);

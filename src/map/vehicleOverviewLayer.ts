@@ -2,7 +2,7 @@ import L from 'leaflet';
 import type { Settings, StaticGtfsData, Vehicle } from '../core/records';
 import { geoBoundsOf } from './geoBounds';
 import { bubbleRadius, clusterOverview, DOT_RADIUS, hitOverview, type OverviewBubble, type OverviewDot, type OverviewPicture } from './overviewClusters';
-import { VEHICLES_MIN_ZOOM, vehicleMarkerLook } from './vehicleMarkerLook';
+import { VEHICLES_MIN_ZOOM, VehicleMarkerLooks } from './vehicleMarkerLook';
 import './vehicleOverview.css';
 
 export const VEHICLE_OVERVIEW_PANE = 'vehicleOverviewPane';
@@ -40,9 +40,8 @@ export class VehicleOverviewLayer extends L.Layer {
   private picture: OverviewPicture = { dots: [], bubbles: [], vehicleCount: 0 };
   /** Whether nothing is drawn on the canvas. */
   private blank = true;
-  /** Dot colours by trip id, kept while the static data and settings stay the same. */
-  private colours = new Map<string | undefined, string>();
-  private coloursFor: [VehicleOverviewInput['data'], VehicleOverviewInput['settings']] | undefined;
+  /** The markers' looks, one per route, kept while the static data and settings stay the same. */
+  private readonly looks = new VehicleMarkerLooks();
 
   constructor(options: VehicleOverviewOptions) {
     super({ pane: VEHICLE_OVERVIEW_PANE });
@@ -132,19 +131,6 @@ export class VehicleOverviewLayer extends L.Layer {
     if (this.input) this.update(this.input);
   }
 
-  private colourOf(vehicle: Vehicle, input: VehicleOverviewInput): string {
-    if (!this.coloursFor || this.coloursFor[0] !== input.data || this.coloursFor[1] !== input.settings) {
-      this.colours = new Map();
-      this.coloursFor = [input.data, input.settings];
-    }
-    let colour = this.colours.get(vehicle.tripId);
-    if (colour === undefined) {
-      colour = vehicleMarkerLook(vehicle, input.data, input.settings).backgroundColor;
-      this.colours.set(vehicle.tripId, colour);
-    }
-    return colour;
-  }
-
   private drawDots(context: CanvasRenderingContext2D, input: VehicleOverviewInput): void {
     const isStale = input.isStale;
     context.lineWidth = 1.5;
@@ -153,7 +139,7 @@ export class VehicleOverviewLayer extends L.Layer {
       context.globalAlpha = isStale?.(dot.vehicle) ? FADED_ALPHA : 1;
       context.beginPath();
       context.arc(dot.x, dot.y, DOT_RADIUS, 0, 2 * Math.PI);
-      context.fillStyle = this.colourOf(dot.vehicle, input);
+      context.fillStyle = this.looks.lookOf(dot.vehicle, input.data, input.settings).backgroundColor;
       context.fill();
       context.stroke();
     }
