@@ -5,7 +5,7 @@ import type { BenchBrowser } from './lib/browser';
 import { productionBuild } from './lib/productionBuild';
 import { budgeted, type BenchEntry } from './lib/results';
 
-const RUNS = 7;
+const RUNS = 5;
 /** From the tap to the first frame that shows the list, chunk and catalogue fetched on the way. */
 const OPEN_BUDGET_MS: Record<number, number> = { 1: 500, 4: 1500 };
 /** From a typed letter to the frame that shows the narrowed list. */

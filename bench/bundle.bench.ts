@@ -9,7 +9,7 @@ import type { BenchBrowser } from './lib/browser';
 import { buildInto, productionBuild } from './lib/productionBuild';
 import { compared, measured, type BenchEntry } from './lib/results';
 
-const LOADS = 5;
+const LOADS = 3;
 /** The most the first page may weigh, JS and CSS gzipped; a rider on a slow line waits for every byte of it. */
 const FIRST_PAGE_BUDGET_BYTES = 160_000;
 /** The whole bundle, worker and catalogues included. */

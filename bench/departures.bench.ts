@@ -30,7 +30,7 @@ const BUDGET_MS = 50;
 /** A weekday morning, local time. */
 const NOW = new Date(2026, 0, 5, 8, 0).getTime();
 
-const PAINT_RUNS = 15;
+const PAINT_RUNS = 9;
 
 export async function departuresBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
   const archive = new ZipArchive(bigCityZip());

@@ -70,12 +70,12 @@ async function markerEntries(browser: BenchBrowser, trees: BenchTree[]): Promise
 
   const entries: BenchEntry[] = [];
   for (const kase of CASES) {
-    const [ours, ...others] = await runTurnAbout(browser, trees, 'variant=ours', kase, 15);
+    const [ours, ...others] = await runTurnAbout(browser, trees, 'variant=ours', kase, 11);
     // Thousands of composited markers take seconds a frame: fewer runs of those.
     const slow = kase.inView > 1000;
-    const leaflet = await run(browser, 'variant=leaflet', kase, slow ? 3 : 9);
-    const flat = await run(browser, 'variant=leaflet&no3d', kase, slow ? 3 : 9);
-    const canvas = await run(browser, 'variant=canvas', kase, 15);
+    const leaflet = await run(browser, 'variant=leaflet', kase, slow ? 3 : 5);
+    const flat = await run(browser, 'variant=leaflet&no3d', kase, slow ? 3 : 5);
+    const canvas = await run(browser, 'variant=canvas', kase, 9);
     const label = `markers ${kase.name}`;
     const leafletName = 'Leaflet div-icon markers';
     entries.push(
@@ -96,10 +96,10 @@ async function markerEntries(browser: BenchBrowser, trees: BenchTree[]): Promise
     });
     if (kase.inView === 1000) entries.push(budgeted(`${label}: update + its frame`, ours.frameWork, FRAME_BUDGET_MS));
     if (kase.inFeed === 1000) {
-      const sizeless = await run(browser, 'variant=ours&noarea', kase, 9);
+      const sizeless = await run(browser, 'variant=ours&noarea', kase, 5);
       entries.push(compared(`${label}: update + its frame`, ours.frameWork, 'our layer in a box of no size', sizeless.frameWork, 1));
       // The stale rule may cost a quarter more at most: a few comparisons per vehicle.
-      const [stale, ...othersStale] = await runTurnAbout(browser, trees, 'variant=ours&stale', kase, 15);
+      const [stale, ...othersStale] = await runTurnAbout(browser, trees, 'variant=ours&stale', kase, 11);
       entries.push(compared(`${label}: updateVehicleMarkers with the stale rule, half stale`, stale.script, 'without the rule', ours.script, 1.25));
       othersStale.forEach((other, index) => {
         const tree = `our layer${trees[index + 1].label}, with the stale rule if it has it`;

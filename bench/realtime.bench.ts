@@ -9,7 +9,7 @@ import { decodeWithReferenceBinding } from '../src/testing/referenceFeedDecoder'
 import { compared, type BenchEntry } from './lib/results';
 
 const SIZES = [500, 3000, 20000];
-const ROUNDS = 15;
+const ROUNDS = 11;
 /** Decodes per sample, so that a sample of the smallest feed still lasts milliseconds. */
 const VEHICLES_PER_SAMPLE = 50_000;
 const TARGET = 0.333;

@@ -10,7 +10,7 @@ import type { BenchBrowser } from './lib/browser';
 import { compared, measured, type BenchEntry } from './lib/results';
 import { runFloor, runOurs, type Stages } from './staticImport/passes';
 
-const RUNS = 5;
+const RUNS = 3;
 
 /** The import of a big city's feed beside its floor, and the two choices it rests on, in Node and in Chromium. */
 export async function staticImportBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {

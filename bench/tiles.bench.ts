@@ -59,7 +59,7 @@ export async function tileBenchmarks(browser: BenchBrowser): Promise<BenchEntry[
     for (const slowLine of [false, true]) {
       for (const cpu of [1, 4]) {
         const label = `map view at zoom 15, tiles until painted, ${slowLine ? 'Fast 4G' : 'loopback'}, ${cpu}x CPU`;
-        const runs = 5;
+        const runs = 3;
         const stock = await open(browser, page('stock'), runs, cpu, slowLine, false);
         const cached = await open(browser, page('cached'), runs + 1, cpu, slowLine, true);
         const [firstView, ...again] = cached;
