@@ -104,11 +104,11 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
 }
 
 /**
- * A rider with the big city imported reloads the app, RUNS times: the time
- * from the navigation to the first vehicle marker on the main page, and the
- * longest task meanwhile, watched from the page's first script on.
+ * A rider with the big city imported reloads the app, RUNS times at each rate:
+ * the time from the navigation to the first vehicle marker on the main page,
+ * and the longest task meanwhile, watched from the page's first script on.
  */
-async function coldStarts(bench: BenchBrowser, app: AppUnderBench, rate: number): Promise<{ ms: number; longestTask: number }[]> {
+async function coldStarts(bench: BenchBrowser, app: AppUnderBench): Promise<Map<number, { ms: number; longestTask: number }[]>> {
   const phone = await openSettings(bench, app);
   const { context, page, throttle } = phone;
   try {
@@ -125,13 +125,16 @@ async function coldStarts(bench: BenchBrowser, app: AppUnderBench, rate: number)
       [STORAGE_KEYS.settings, `${app.demo.bigCity.realtimeUrl}?vehicles=3000`],
     );
     await watchLongestTaskFromStart(context);
-    await throttle(rate);
-    const starts: { ms: number; longestTask: number }[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await page.reload();
-      await page.locator('.vehicle-marker-container').first().waitFor({ timeout: 120_000 });
-      const ms = (await page.evaluate(() => performance.now())) as number;
-      starts.push({ ms, longestTask: await longestTask(page) });
+    const starts = new Map<number, { ms: number; longestTask: number }[]>();
+    for (const rate of RATES) {
+      await throttle(rate);
+      starts.set(rate, []);
+      for (let run = 0; run < RUNS; run++) {
+        await page.reload();
+        await page.locator('.vehicle-marker-container').first().waitFor({ timeout: 120_000 });
+        const ms = (await page.evaluate(() => performance.now())) as number;
+        starts.get(rate)!.push({ ms, longestTask: await longestTask(page) });
+      }
     }
     return starts;
   } finally {
@@ -224,8 +227,8 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
       );
     }
     for (const { label, app } of paths.has('cold start') ? apps : []) {
-      for (const rate of RATES) {
-        const starts = await coldStarts(bench, app, rate);
+      const startsByRate = await coldStarts(bench, app);
+      for (const [rate, starts] of startsByRate) {
         entries.push(
           budgeted(`cold start, big city stored${label}, ${rate}×: until the first marker`, starts.map((start) => start.ms), 1000),
           budgeted(`cold start, big city stored${label}, ${rate}×: longest task`, starts.map((start) => start.longestTask), 100),

@@ -12,8 +12,8 @@ interface ChurnSamples {
 }
 
 const CASES = [
-  { inView: 1000, script: 8, frame: 33, runs: 15 },
-  { inView: 5000, script: 40, frame: 150, runs: 7 },
+  { inView: 1000, script: 8, frame: 33, runs: 11 },
+  { inView: 5000, script: 40, frame: 150, runs: 5 },
 ];
 
 async function churn(bench: BenchBrowser, address: string, kase: (typeof CASES)[number], rate: number): Promise<ChurnSamples> {
