@@ -1,20 +1,16 @@
 import L from 'leaflet';
-import type { Settings, StaticGtfsData, Vehicle } from '../core/records';
+import type { Vehicle } from '../core/records';
 import { geoBoundsOf } from './geoBounds';
 import { bubbleRadius, clusterOverview, DOT_RADIUS, hitOverview, type OverviewBubble, type OverviewDot, type OverviewPicture } from './overviewClusters';
+import type { VehicleMarkerInput } from './vehicleMarkerLayer';
 import { VEHICLES_MIN_ZOOM, VehicleMarkerLooks } from './vehicleMarkerLook';
 import './vehicleOverview.css';
 
 export const VEHICLE_OVERVIEW_PANE = 'vehicleOverviewPane';
 const FADED_ALPHA = 0.4;
 
-export interface VehicleOverviewInput {
-  vehicles: readonly Vehicle[];
-  data: Pick<StaticGtfsData, 'trips' | 'routes'>;
-  settings: Pick<Settings, 'showVehicleMarkerLabels' | 'vehicleMarkerBackgroundBrightness'>;
-  /** Vehicles drawn faded, as their markers are: those whose position is old. */
-  isStale?: (vehicle: Vehicle) => boolean;
-}
+/** The markers' own input: the overview draws what they would, faded where they are. */
+export type VehicleOverviewInput = VehicleMarkerInput;
 
 export interface VehicleOverviewOptions {
   /** A bubble was tapped: the map should close in on the vehicles it holds. */
