@@ -4,6 +4,7 @@ import { NetworkError } from '../platform/networkError';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
 import { RecordAssembly } from '../core/recordSlices';
+import { settlement, type Settlement } from '../core/settlement';
 import { robustStopBounds } from '../core/stopBounds';
 import { saveBuckets } from './saveBuckets';
 import type { ArchiveSource, ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
@@ -64,8 +65,8 @@ export function importThroughEndpoint(
   let failure: Error | undefined;
   const parsed = settlement<StaticFeedParts>();
   const assembly = new RecordAssembly();
-  let recordSaved: ReturnType<typeof settlement<void>> | undefined;
-  let saved: ReturnType<typeof settlement<void>> | undefined;
+  let recordSaved: Settlement<void> | undefined;
+  let saved: Settlement<void> | undefined;
 
   endpoint.listen((reply) => {
     switch (reply.type) {
@@ -116,14 +117,4 @@ export function importThroughEndpoint(
     },
     close,
   };
-}
-
-function settlement<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
 }

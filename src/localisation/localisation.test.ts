@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { settlement } from '../core/settlement';
 import { createStore } from '../core/store';
 import { installPlatform } from '../platform/current';
 import { createTestPlatform, settle, type TestPlatform } from '../platform/testing';
@@ -20,16 +21,6 @@ const CS: CatalogueTree = {
   about: { title: 'O aplikaci' },
 };
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 let platform: TestPlatform;
 beforeEach(() => {
   platform = createTestPlatform();
@@ -40,7 +31,7 @@ beforeEach(() => {
 function setUp(language = 'en') {
   const settings = createStore({ language, theme: 'material' });
   const loads: Locale[] = [];
-  let czech = deferred<CatalogueTree>();
+  let czech = settlement<CatalogueTree>();
   const localisation = createLocalisation({
     settings,
     loaders: {
@@ -57,12 +48,12 @@ function setUp(language = 'en') {
   const setLanguage = (value: string) => settings.set({ ...settings.get(), language: value });
   const failCzech = () => {
     czech.reject(new Error('chunk missing'));
-    czech = deferred();
+    czech = settlement();
   };
   const arriveCzech = async (tree = CS) => {
     czech.resolve(tree);
     await settle();
-    czech = deferred();
+    czech = settlement();
   };
   return { ...localisation, settings, loads, setLanguage, arriveCzech, failCzech };
 }
