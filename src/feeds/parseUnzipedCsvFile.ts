@@ -1,5 +1,5 @@
 import { CsvReader } from './csvReader';
-import { putOwn } from './ownRecord';
+import { putOwn } from '../core/ownRecord';
 
 /** One row: every column of the header, by name; a column the row lacks is empty, extra fields are dropped. */
 export type CsvRow = Record<string, string>;

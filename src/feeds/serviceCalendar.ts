@@ -2,7 +2,7 @@
 // and the instants of GTFS times on a service day. Both files are optional in
 // real feeds; a feed with neither has every trip run every day.
 import { parseUnzipedCsvFile } from './parseUnzipedCsvFile';
-import { putOwn } from './ownRecord';
+import { putOwn } from '../core/ownRecord';
 
 /** A service day as GTFS writes it: YYYYMMDD. */
 export type ServiceDate = string;

@@ -1,7 +1,7 @@
 import type { Route, Stop, Trip } from '../core/records';
 import { CsvReader } from './csvReader';
 import { parseGtfsDecimal, routeTypeOf, stopTypeOf } from './gtfsValues';
-import { putOwn } from './ownRecord';
+import { putOwn } from '../core/ownRecord';
 
 // Builders of the static data record's parts, one table each. They read the
 // columns they need by position, so no object is made per row besides the record.

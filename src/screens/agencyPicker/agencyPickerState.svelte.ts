@@ -8,7 +8,7 @@ import { translate } from '../../localisation/i18n';
 import { cameraFitting } from '../../map/cameraFit';
 import type { GeoBounds } from '../../map/geoBounds';
 import { mapViewport } from '../../map/networkCamera';
-import { robustStopBounds } from '../../map/networkBounds';
+import { robustStopBounds } from '../../core/stopBounds';
 import { log, platform } from '../../platform/current';
 import type { FeedControlsOnScreen } from '../feedSettings/feedControlsOnScreen';
 import { runAgencyChoice, type AgencyChoiceOutcome } from './agencyChoice';
