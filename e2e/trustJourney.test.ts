@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, inject, it } from 'vitest';
-import { demoControl, importAndOpenMain, onboardedStorage, STORAGE, text, type Language } from './app';
+import { demoControl, importAndOpenMain, OLD_TOWN, onboardedStorage, STORAGE, text, type Language } from './app';
 import { openPhone, useBrowser } from './browser';
 import { galleryShot } from './gallery';
 import { LOOKS } from './looks';
@@ -62,7 +62,9 @@ describe.concurrent('trust what you see', () => {
       ...look.phone,
       // The page's clock, so that the cut-off below can be waited out at once.
       startTime: Date.now(),
-      storage: onboardedStorage(look, { channel, settings: { language } }),
+      // Zoom 14, the farthest out that markers show: at some minutes of the day no tram crosses the
+      // part of the old town at zoom 15 where a popup has room above it.
+      storage: onboardedStorage(look, { channel, settings: { language }, camera: { ...OLD_TOWN, zoomLevel: 14 } }),
     });
     await importAndOpenMain(page, language);
     const chip = page.locator('#feed-age');
