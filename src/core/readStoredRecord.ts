@@ -4,6 +4,7 @@ import type { StaticGtfsData } from './records';
 import { RecordAssembly } from './recordSlices';
 import { isStaticGtfsData } from './staticRecordShape';
 import type { StoredRecordReply, StoredRecordRequest } from './storedRecordMessages';
+import { addTripColumns } from './tripColumns';
 
 /**
  * Reads the stored static data record: undefined when nothing is stored; fails
@@ -56,6 +57,9 @@ export function readStoredRecordThroughEndpoint(
           // Asked for first: the next one is on its way while this one is taken in.
           endpoint.post({ type: 'nextRecords' });
           return assembly.add(reply);
+        case 'tripColumns':
+          endpoint.post({ type: 'nextRecords' });
+          return addTripColumns(assembly.records.trips, reply);
         case 'restored':
           return resolve({ ...reply.head, ...assembly.records });
         case 'failed':
