@@ -75,6 +75,20 @@ const readers: [string, () => Promise<import('./readStoredRecord').ReadStoredRec
   ],
 ];
 
+describe('the loading screen\'s reader', () => {
+  it.each([
+    ['without a static feed\'s address, on the page', '', 0],
+    ['with one, in a worker', 'https://example.org/gtfs.zip', 1],
+  ])('reads the record %s', async (_, address, workers) => {
+    const { storedRecordReader } = await import('./readStoredRecord');
+    const { serveStoredRecord } = await import('./serveStoredRecord');
+    platform.largeDataStore.values.set('com.orvandel.staticGtfsStore', JSON.stringify({ ...stores.initialStaticGtfsData(), agencyName: 'Metro' }));
+    const createWorker = vi.fn(() => channelWorker<StoredRecordRequest, StoredRecordReply>((endpoint) => serveStoredRecord(endpoint, platform.largeDataStore)).worker);
+    expect((await storedRecordReader(address, createWorker)())?.agencyName).toBe('Metro');
+    expect(createWorker).toHaveBeenCalledTimes(workers);
+  });
+});
+
 describe.each(readers)('static data restore, %s', (_, readerOf) => {
   const record = () => ({ ...stores.initialStaticGtfsData(), agencyName: 'Metro', stops: { s: { id: 's', name: 'S', location: {}, hasChildren: false } } });
   const load = async () => persistence.loadStaticGtfsStoreData(await readerOf());
