@@ -2,10 +2,12 @@
 // by new ids, at a phone's size, with the page's thread at full speed and 4× throttled.
 // Beside our layer, the floor: the same elements given only the writes that the
 // refresh needs, with every value worked out beforehand, which no layer that
-// keeps these elements can go below.
+// keeps these elements can go below. With BENCH_VERBOSE=1, one more run of
+// each is traced, and the stages of its measured frames printed.
 import { openPhone } from './app/phone';
 import type { BenchBrowser } from './lib/browser';
 import { withCompareTrees } from './lib/compareTrees';
+import { frameStages, formatFrameStages } from './lib/frameStages';
 import { budgeted, compared, type BenchEntry } from './lib/results';
 
 interface ChurnSamples {
@@ -20,13 +22,15 @@ const CASES = [
 ];
 type Case = (typeof CASES)[number];
 
-async function churn(bench: BenchBrowser, address: string, kase: Case, rate: number, runs: number, variant: string): Promise<ChurnSamples> {
+async function churn(bench: BenchBrowser, address: string, kase: Case, rate: number, runs: number, variant: string, traced = false): Promise<ChurnSamples> {
   const { context, page, throttle } = await openPhone(bench.chromium, {});
   try {
-    await page.goto(`${address}/bench/pages/markers.html?variant=${variant}`);
+    await page.goto(`${address}/bench/pages/markers.html?variant=${variant}${traced ? '&traced' : ''}`);
     await page.waitForFunction(() => 'benchReady' in window);
     await throttle(rate);
-    const samples = (await page.evaluate(`benchMarkers(${kase.inView}, ${kase.inView}, ${runs}, true)`)) as ChurnSamples;
+    const measure = () => page.evaluate(`benchMarkers(${kase.inView}, ${kase.inView}, ${runs}, true)`) as Promise<ChurnSamples>;
+    const { result: samples, stages } = traced ? await frameStages(bench.chromium, page, measure) : { result: await measure(), stages: undefined };
+    if (stages) console.log(`  ${variant}, ${kase.inView} in view, ${rate}×, its measured frames traced: ${formatFrameStages(stages)}`);
     if (samples.markers !== kase.inView) throw new Error(`${variant}: ${samples.markers} markers drawn, ${kase.inView} expected`);
     return samples;
   } finally {
@@ -61,6 +65,8 @@ export function churnBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> {
       for (const kase of CASES) {
         const drawings = [{ address: trees[0].address, variant: 'floor' }, ...trees.map(({ address }) => ({ address, variant: 'ours' }))];
         const [floor, ...layers] = await turnAbout(bench, drawings, kase, rate);
+        // Traced apart from the rounds above: a trace slows every frame down.
+        if (process.env.BENCH_VERBOSE) for (const { address, variant } of drawings) await churn(bench, address, kase, rate, kase.runs, variant, true);
         layers.forEach((samples, index) => {
           const name = `refresh with churn, ${kase.inView} in view, ${rate}×${trees[index].label}`;
           entries.push(

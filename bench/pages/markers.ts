@@ -4,6 +4,7 @@
 // markers moved by setLatLng (with `&no3d` Leaflet's 3D transforms are turned
 // off before it loads), one canvas drawn in full, or `floor`: our layer's
 // elements given only the writes that a refresh needs, worked out beforehand.
+// With `&traced`, each measured update is marked for a trace.
 import type * as Leaflet from 'leaflet';
 import type { Vehicle } from '../../src/core/records';
 import { installPlatform } from '../../src/platform/current';
@@ -33,6 +34,7 @@ interface Samples {
 
 const params = new URLSearchParams(location.search);
 const variant = params.get('variant') ?? 'ours';
+const traced = params.has('traced');
 if (params.has('no3d')) Object.assign(window, { L_DISABLE_3D: true });
 const { default: L } = await import('leaflet');
 await import('leaflet/dist/leaflet.css');
@@ -247,6 +249,8 @@ async function benchMarkers(inView: number, inFeed: number, runs: number, churn 
 
     await frame();
     await task();
+    // Marks the measured update for a trace of the frames (bench/lib/frameStages.ts).
+    if (traced) console.timeStamp('measured update');
     start = performance.now();
     driver.update(refreshes[1]);
     const script = performance.now() - start;
