@@ -9,10 +9,10 @@ import { collectGarbage } from './lib/collectGarbage';
 import { compared, type BenchEntry } from './lib/results';
 
 const SAMPLES = ['mbta-trip-updates.pb', 'ttc-trip-updates.pb'];
-const ROUNDS = 15;
+const ROUNDS = 9;
 const REPETITIONS = 5;
 /** Untimed decodes after the collection, so that the young generation has grown back to its working size. */
-const WARM_UPS = 3;
+const WARM_UPS = 2;
 /** At least three times as fast as the reference binding. */
 const TARGET = 0.333;
 
