@@ -36,14 +36,27 @@ export function readStopTimes(bytes: Uint8Array, options: StopTimesOptions = {})
 
 /** The same, with the file's bytes coming in pieces cut anywhere, so that the whole file is never held at once. */
 export function readStopTimePieces(pieces: Iterable<Uint8Array>, options: StopTimesOptions = {}): GroupedStopTimes {
-  const reader = new StopTimesReader(options);
-  let held: Uint8Array | undefined;
-  for (const piece of pieces) {
-    if (held) reader.read(held, false);
-    held = piece;
-  }
-  reader.read(held ?? new Uint8Array(0), true);
+  const reader = stopTimesPieceReader(options);
+  for (const piece of pieces) reader.push(piece);
   return reader.finish();
+}
+
+/** Reads the file's pieces as they are handed over, for bytes that arrive over time; the table comes at the end. */
+export interface StopTimesPieceReader {
+  /** Reads a piece, which must not change afterwards: a row it cuts short is kept until the next. */
+  push(piece: Uint8Array): void;
+  finish(): GroupedStopTimes;
+}
+
+export function stopTimesPieceReader(options: StopTimesOptions = {}): StopTimesPieceReader {
+  const reader = new StopTimesReader(options);
+  return {
+    push: (piece) => reader.read(piece, false),
+    finish: () => {
+      reader.read(new Uint8Array(0), true);
+      return reader.finish();
+    },
+  };
 }
 
 class StopTimesReader {
