@@ -129,8 +129,9 @@ describe('an import from an address through a client that hands the body on in p
     expect(progress.findIndex((update) => update.stage === 'parse')).toBe(downloads.length);
   });
 
-  it.each([
-    ['a connection cut mid-body', { cutAfter: 2000 }, 1, NetworkError, 'network error'],
+  const big = createBigCityStaticZip({ stops: 200, routes: 5, trips: 50, stopTimes: 1000 });
+  it.each<[string, { bytes: Uint8Array; status?: number; cutAfter?: number }, number, abstract new (...args: never[]) => Error, string]>([
+    ['a connection cut mid-body', { bytes: big, cutAfter: 2000 }, 1, NetworkError, 'network error'],
     ['a truncated archive', { bytes: archive.slice(0, -30) }, 2, Error, 'The data is not a ZIP archive: it has no central directory.'],
     ['a damaged entry', { bytes: (() => {
       const damaged = stored(feedFiles());
@@ -139,8 +140,7 @@ describe('an import from an address through a client that hands the body on in p
     })() }, 2, Error, 'The ZIP archive is damaged: stop_times.txt does not match its checksum.'],
     ['an error page', { bytes: strToU8('<html><body>Not here</body></html>'), status: 404 }, 2, NetworkError, 'The server answered 404 Not Found, with an HTML page instead of a feed. The data is not a ZIP archive: it has no central directory.'],
   ])('fails on %s with the message of a whole download', async (_, fault, downloads, type, message) => {
-    const big = fault.cutAfter === undefined ? undefined : createBigCityStaticZip({ stops: 200, routes: 5, trips: 50, stopTimes: 1000 });
-    const { http, calls } = fetchOf(fault.bytes ?? big!, { status: fault.status, cutAfter: fault.cutAfter });
+    const { http, calls } = fetchOf(fault.bytes, fault);
     const failure = await importThrough(http).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(type);
     expect((failure as Error).message).toContain(message);

@@ -38,7 +38,7 @@ export async function importAsItArrives(
   const walk = new ArchiveWalk({
     kept: [...REQUIRED_FILES, ...OPTIONAL_FILES].filter((name) => name !== STOP_TIMES),
     streamed: STOP_TIMES,
-    stream: (entry) => stopTimesStream(entry, createInflater, (table) => (stopTimes = table)),
+    stream: (entry) => stopTimesStream(entry, createInflater, response.length, (table) => (stopTimes = table)),
   });
   let length = 0;
   let head: Uint8Array = new Uint8Array(0);
@@ -79,9 +79,19 @@ export async function importAsItArrives(
 }
 
 /** `stop_times.txt` inflated into its table as it comes, checked against its size and checksum at its end. */
-function stopTimesStream(entry: ZipEntry, createInflater: PieceInflaterFactory, done: (table: GroupedStopTimes) => void): EntryStream {
+function stopTimesStream(
+  entry: ZipEntry,
+  createInflater: PieceInflaterFactory,
+  bodyLength: number | undefined,
+  done: (table: GroupedStopTimes) => void,
+): EntryStream {
   checkReadable(STOP_TIMES, entry);
-  const reader = stopTimesPieceReader({ sizeHint: entry.size || undefined });
+  // Without sizes before the data, the rows to come are judged by the deflated bytes read so far
+  // against what is left of the body at most, a little over, so that the columns grow once.
+  let deflated = 0;
+  const deflatedAtMost = bodyLength === undefined ? undefined : bodyLength - entry.localHeaderOffset;
+  const rowsExpected = (rows: number) => (deflatedAtMost && deflated ? Math.ceil(((rows * deflatedAtMost) / deflated) * 1.05) : undefined);
+  const reader = stopTimesPieceReader({ sizeHint: entry.size || undefined, rowsExpected: entry.size ? undefined : rowsExpected });
   let produced = 0;
   let crc = 0;
   const take = (piece: Uint8Array) => {
@@ -91,7 +101,10 @@ function stopTimesStream(entry: ZipEntry, createInflater: PieceInflaterFactory, 
   };
   const inflater = entry.method === DEFLATED ? createInflater(take) : { push: async (data: Uint8Array) => take(data), end: async () => undefined };
   return {
-    push: (data) => inflater.push(data),
+    push: (data) => {
+      deflated += data.length;
+      return inflater.push(data);
+    },
     async end(final) {
       await inflater.end();
       if (produced !== final.size || crc !== final.crc) throw new ArchiveError(`The ZIP archive is damaged: ${STOP_TIMES} does not match its entry.`);

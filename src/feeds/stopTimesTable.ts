@@ -22,6 +22,11 @@ export interface GroupedStopTimes {
 export interface StopTimesOptions {
   /** The file's length, when known before its bytes come, to size the columns once. */
   sizeHint?: number;
+  /**
+   * Without a length, how many rows the file is likely to hold, judged from the
+   * rows read so far: the columns then grow once to that, not step by step.
+   */
+  rowsExpected?: (rowsSoFar: number) => number | undefined;
 }
 
 /**
@@ -85,8 +90,9 @@ class StopTimesReader {
   private rows = 0;
   private kept = 0;
 
-  constructor(options: StopTimesOptions) {
-    this.capacity = Math.max(1024, Math.ceil((options.sizeHint ?? 0) / 48));
+  constructor(private readonly options: StopTimesOptions) {
+    // A guess at the length needs a fair sample of the rows, so the columns start larger when one is given.
+    this.capacity = Math.max(options.rowsExpected ? 1 << 16 : 1024, Math.ceil((options.sizeHint ?? 0) / 48));
     this.rowStop = new Int32Array(this.capacity);
     this.rowTime = new Int32Array(this.capacity);
     this.rowSequence = new Int32Array(this.capacity);
@@ -206,7 +212,7 @@ class StopTimesReader {
   }
 
   private grow(): void {
-    this.capacity = Math.ceil(this.capacity * 1.5);
+    this.capacity = Math.max(Math.ceil(this.capacity * 1.5), this.options.rowsExpected?.(this.kept) ?? 0);
     if (this.rowTrip) this.rowTrip = grown(this.rowTrip, this.capacity);
     this.rowStop = grown(this.rowStop, this.capacity);
     this.rowTime = grown(this.rowTime, this.capacity);
