@@ -1,7 +1,6 @@
 import type { HttpStreamResponse } from '../platform/ports';
 import { base64LengthOf } from '../platform/web/fetchHttp';
 import { ArchiveWalk, type EntryStream } from './archiveWalk';
-import { crc32 } from './crc32';
 import { explainUndecodableBody, sizeInMegabytes } from './download';
 import {
   importArchiveFiles,
@@ -11,7 +10,7 @@ import {
   type ArchiveImportHooks,
   type ImportedStaticFeed,
 } from './importStaticArchive';
-import { createPieceInflater, type PieceInflaterFactory } from './pieceInflater';
+import { createPieceInflater, storedPieces, type PieceInflaterFactory } from './pieceInflater';
 import { stopTimesPieceReader, type GroupedStopTimes } from './stopTimesTable';
 import { ArchiveError, checkReadable, DEFLATED, inflateEntry, type ZipEntry } from './zipArchive';
 
@@ -93,21 +92,19 @@ function stopTimesStream(
   const rowsExpected = (rows: number) => (deflatedAtMost && deflated ? Math.ceil(((rows * deflatedAtMost) / deflated) * 1.05) : undefined);
   const reader = stopTimesPieceReader({ sizeHint: entry.size || undefined, rowsExpected: entry.size ? undefined : rowsExpected });
   let produced = 0;
-  let crc = 0;
   const take = (piece: Uint8Array) => {
     produced += piece.length;
-    crc = crc32(piece, crc);
     reader.push(piece);
   };
-  const inflater = entry.method === DEFLATED ? createInflater(take) : { push: async (data: Uint8Array) => take(data), end: async () => undefined };
+  const inflater = entry.method === DEFLATED ? createInflater(take) : storedPieces(take);
   return {
     push: (data) => {
       deflated += data.length;
       return inflater.push(data);
     },
     async end(final) {
-      await inflater.end();
-      if (produced !== final.size || crc !== final.crc) throw new ArchiveError(`The ZIP archive is damaged: ${STOP_TIMES} does not match its entry.`);
+      await inflater.end(final);
+      if (produced !== final.size) throw new ArchiveError(`The ZIP archive is damaged: ${STOP_TIMES} does not match its size.`);
       done(reader.finish());
     },
   };
