@@ -78,6 +78,7 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
     await watchImport(page);
     await watchLongestTask(page);
     await page.getByRole('textbox', { name: 'Static GTFS feed URL' }).fill(url);
+    const pressedAt = Date.now();
     await page.getByRole('button', { name: SET_LABEL }).click();
     const handle = await page.waitForFunction(
       () => {
@@ -91,10 +92,10 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
     const peak = memory.stop();
     if (marks.failed) throw new Error(`The import through the app failed: ${marks.failed}`);
     const ms = marks.done - marks.pressed;
-    // With BENCH_VERBOSE, the import's log lines with the time since the one before and the renderer's
-    // peak memory so far above the settings page, to see where the time and the memory go.
+    // With BENCH_VERBOSE, the import's log lines with the time since the one before (the first one's since
+    // the press) and the renderer's peak memory so far above the settings page, to see where the time and the memory go.
     lines.forEach(({ text, at, mb }, index) =>
-      console.log(`  ${String(index ? at - lines[index - 1].at : 0).padStart(6)} ms ${String(Math.round(mb)).padStart(5)} MB  ${text}`),
+      console.log(`  ${String(at - (index ? lines[index - 1].at : pressedAt)).padStart(6)} ms ${String(Math.round(mb)).padStart(5)} MB  ${text}`),
     );
     return { ms, longestTask: await longestTask(page), peakAboveMb: peak - before, indeterminateShare: marks.indeterminateMs / ms };
   } finally {

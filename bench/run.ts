@@ -6,14 +6,13 @@ import { bundleBenchmarks } from './bundle.bench';
 import { churnBenchmarks } from './churn.bench';
 import { departuresBenchmarks } from './departures.bench';
 import { startBenchBrowser } from './lib/browser';
+import { inOwnProcess } from './lib/ownProcess';
 import { formatEntry, type BenchEntry } from './lib/results';
 import { markerBenchmarks } from './markers.bench';
 import { overviewBenchmarks } from './overview.bench';
-import { realtimeBenchmarks } from './realtime.bench';
 import { staticImportBenchmarks } from './staticImport.bench';
 import { storageBenchmarks } from './storage.bench';
 import { tileBenchmarks } from './tiles.bench';
-import { tripUpdatesBenchmarks } from './tripUpdates.bench';
 
 const entries: BenchEntry[] = [];
 // `npm run bench -- <word>` runs only the suites whose name holds the word.
@@ -21,8 +20,8 @@ const only = process.argv[2]?.toLowerCase();
 const suites = [
   bundleBenchmarks,
   storageBenchmarks,
-  realtimeBenchmarks,
-  tripUpdatesBenchmarks,
+  inOwnProcess('realtime'),
+  inOwnProcess('tripUpdates'),
   departuresBenchmarks,
   staticImportBenchmarks,
   markerBenchmarks,

@@ -1,4 +1,5 @@
-import type { Http, LargeDataStore } from '../platform/ports';
+import type { Http, HttpRequest, LargeDataStore } from '../platform/ports';
+import { importAsItArrives } from './importAsItArrives';
 import { explainUndecodableBody, sizeInMegabytes, type FeedResponse } from './download';
 import { importStaticArchive, type ArchiveImportHooks, type ImportedStaticFeed } from './importStaticArchive';
 import type { ArchiveSource } from './staticImportMessages';
@@ -17,6 +18,12 @@ export interface ImportFacilities {
  * given in the source are taken over: the source lets go of them.
  */
 export async function importFromSource(source: ArchiveSource, http: Http, hooks: ArchiveImportHooks): Promise<ImportedStaticFeed> {
+  if (source.kind === 'url' && http.getStream) {
+    // Read as it downloads where the client hands the body on in pieces; an archive that cannot be
+    // followed so is downloaded again and read whole, which also words its failure.
+    const imported = await importAsItArrives({ ...(await http.getStream(source.url, requestOf(source, hooks))), ...source.answer }, source.url, hooks);
+    if (imported) return imported;
+  }
   const response = await responseOf(source, http, hooks);
   hooks.log(`GTFS static data received. Size: ${sizeInMegabytes(response.base64Length)} MB`);
   // Only the head of the body is kept to word a failure, so the archive alone holds the bytes.
@@ -40,13 +47,17 @@ async function responseOf(source: ArchiveSource, http: Http, hooks: ArchiveImpor
     source.bytes = new Uint8Array(0);
     return { bytes, status, contentType, base64Length };
   }
-  const { url, headers, userAgent, connectTimeoutMs, readTimeoutMs, answer } = source;
-  const response = await http.get(url, {
+  const response = await http.get(source.url, requestOf(source, hooks));
+  return source.answer ? { ...response, ...source.answer } : response;
+}
+
+function requestOf(source: Extract<ArchiveSource, { kind: 'url' }>, hooks: ArchiveImportHooks): HttpRequest {
+  const { headers, userAgent, connectTimeoutMs, readTimeoutMs } = source;
+  return {
     headers,
     userAgent,
     connectTimeoutMs,
     readTimeoutMs,
     onProgress: (done, total) => hooks.progress?.({ stage: 'download', done, total }),
-  });
-  return answer ? { ...response, ...answer } : response;
+  };
 }

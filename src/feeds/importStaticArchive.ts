@@ -4,12 +4,12 @@ import { readServiceCalendar } from './serviceCalendar';
 import { readAgencyName, readRoutes, readStops, readTrips } from './staticRecords';
 import { departuresIndexOf } from './stopDeparturesIndex';
 import { splitIntoBuckets } from './stopTimeBuckets';
-import { readStopTimePieces } from './stopTimesTable';
+import { readStopTimePieces, type GroupedStopTimes } from './stopTimesTable';
 import { ZipArchive } from './zipArchive';
 
 export const REQUIRED_FILES = ['agency.txt', 'stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'] as const;
 /** Read for the departures only, where the archive has them. */
-const OPTIONAL_FILES = ['calendar.txt', 'calendar_dates.txt'] as const;
+export const OPTIONAL_FILES = ['calendar.txt', 'calendar_dates.txt'] as const;
 
 /** What the archive yields: the parts of the static data record and the stop-time buckets. */
 export interface ImportedStaticFeed {
@@ -34,6 +34,44 @@ export interface ArchiveImportHooks {
 }
 
 /**
+ * The files of an archive as the import reads them: by name, each inflated
+ * and checked when asked for, `stop_times.txt` straight into its table.
+ */
+export interface ArchiveFiles {
+  /** The number of entries in the archive's directory, folders included. */
+  readonly entryCount: number;
+  has(name: string): boolean;
+  /** The inflated size that the directory gives for the file. */
+  sizeOf(name: string): number;
+  read(name: string): Uint8Array;
+  /** The grouped stop times; `counted` is told of each inflated piece once it has been read. */
+  readStopTimes(counted: (bytes: number) => void): GroupedStopTimes;
+  /** Lets the archive's bytes go once every needed file has been read. */
+  release(): void;
+}
+
+/** The files of an archive held whole. */
+export function filesOfArchive(archive: ZipArchive): ArchiveFiles {
+  return {
+    entryCount: archive.entryCount,
+    has: (name) => archive.has(name),
+    sizeOf: (name) => archive.sizeOf(name),
+    read: (name) => archive.read(name),
+    readStopTimes: (counted) =>
+      readStopTimePieces(countedPieces(archive.pieces('stop_times.txt'), counted), { sizeHint: archive.sizeOf('stop_times.txt') }),
+    release: () => archive.release(),
+  };
+}
+
+/** Counts each piece once the reader has taken it. */
+function* countedPieces(pieces: Iterable<Uint8Array>, counted: (bytes: number) => void): Generator<Uint8Array> {
+  for (const piece of pieces) {
+    yield piece;
+    counted(piece.length);
+  }
+}
+
+/**
  * Reads a static GTFS archive into the static data record's parts and the
  * stop-time buckets, changing nothing outside. Pure and synchronous, so that it
  * runs alike in the import worker, in Node and in a test. It takes the archive
@@ -41,6 +79,11 @@ export interface ArchiveImportHooks {
  * lets the bytes go once the last file has been inflated.
  */
 export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHooks): ImportedStaticFeed {
+  return importArchiveFiles(filesOfArchive(archive), hooks);
+}
+
+/** The same from the archive's files, however they are held. */
+export function importArchiveFiles(archive: ArchiveFiles, hooks: ArchiveImportHooks): ImportedStaticFeed {
   hooks.log(`Unzipped, found ${archive.entryCount} files.`);
   for (const name of REQUIRED_FILES) {
     if (!archive.has(name)) throw new Error(`Expected file ${name} not found in GTFS static data.`);
@@ -74,7 +117,7 @@ export function importStaticArchive(archive: ZipArchive, hooks: ArchiveImportHoo
   const [calendar, calendarDates] = OPTIONAL_FILES.map((name) => (optionalFiles.includes(name) ? read(name) : undefined));
   const serviceCalendar = readServiceCalendar(calendar, calendarDates);
   // Read as it is inflated: the whole inflated file is never held.
-  const stopTimes = readStopTimePieces(progress.counted(archive.pieces('stop_times.txt')), { sizeHint: archive.sizeOf('stop_times.txt') });
+  const stopTimes = archive.readStopTimes((bytes) => progress.add(bytes));
   archive.release();
   hooks.log(`Individual stop time records: ${stopTimes.rows}`);
   hooks.log(`Saved stop times for ${stopTimes.tripIds.length} trips.`);
@@ -118,13 +161,5 @@ class ReadProgress {
     if (this.done - this.reported < this.total / 200 && this.done < this.total) return;
     this.reported = this.done;
     this.report?.({ stage: 'parse', done: Math.min(this.done, this.total), total: this.total });
-  }
-
-  /** Counts each piece once the reader has taken it. */
-  *counted(pieces: Iterable<Uint8Array>): Generator<Uint8Array> {
-    for (const piece of pieces) {
-      yield piece;
-      this.add(piece.length);
-    }
   }
 }

@@ -22,6 +22,11 @@ export interface GroupedStopTimes {
 export interface StopTimesOptions {
   /** The file's length, when known before its bytes come, to size the columns once. */
   sizeHint?: number;
+  /**
+   * Without a length, how many rows the file is likely to hold, judged from the
+   * rows read so far: the columns then grow once to that, not step by step.
+   */
+  rowsExpected?: (rowsSoFar: number) => number | undefined;
 }
 
 /**
@@ -36,14 +41,27 @@ export function readStopTimes(bytes: Uint8Array, options: StopTimesOptions = {})
 
 /** The same, with the file's bytes coming in pieces cut anywhere, so that the whole file is never held at once. */
 export function readStopTimePieces(pieces: Iterable<Uint8Array>, options: StopTimesOptions = {}): GroupedStopTimes {
-  const reader = new StopTimesReader(options);
-  let held: Uint8Array | undefined;
-  for (const piece of pieces) {
-    if (held) reader.read(held, false);
-    held = piece;
-  }
-  reader.read(held ?? new Uint8Array(0), true);
+  const reader = stopTimesPieceReader(options);
+  for (const piece of pieces) reader.push(piece);
   return reader.finish();
+}
+
+/** Reads the file's pieces as they are handed over, for bytes that arrive over time; the table comes at the end. */
+export interface StopTimesPieceReader {
+  /** Reads a piece, which must not change afterwards: a row it cuts short is kept until the next. */
+  push(piece: Uint8Array): void;
+  finish(): GroupedStopTimes;
+}
+
+export function stopTimesPieceReader(options: StopTimesOptions = {}): StopTimesPieceReader {
+  const reader = new StopTimesReader(options);
+  return {
+    push: (piece) => reader.read(piece, false),
+    finish: () => {
+      reader.read(new Uint8Array(0), true);
+      return reader.finish();
+    },
+  };
 }
 
 class StopTimesReader {
@@ -72,8 +90,9 @@ class StopTimesReader {
   private rows = 0;
   private kept = 0;
 
-  constructor(options: StopTimesOptions) {
-    this.capacity = Math.max(1024, Math.ceil((options.sizeHint ?? 0) / 48));
+  constructor(private readonly options: StopTimesOptions) {
+    // A guess at the length needs a fair sample of the rows, so the columns start larger when one is given.
+    this.capacity = Math.max(options.rowsExpected ? 1 << 16 : 1024, Math.ceil((options.sizeHint ?? 0) / 48));
     this.rowStop = new Int32Array(this.capacity);
     this.rowTime = new Int32Array(this.capacity);
     this.rowSequence = new Int32Array(this.capacity);
@@ -193,7 +212,7 @@ class StopTimesReader {
   }
 
   private grow(): void {
-    this.capacity = Math.ceil(this.capacity * 1.5);
+    this.capacity = Math.max(Math.ceil(this.capacity * 1.5), this.options.rowsExpected?.(this.kept) ?? 0);
     if (this.rowTrip) this.rowTrip = grown(this.rowTrip, this.capacity);
     this.rowStop = grown(this.rowStop, this.capacity);
     this.rowTime = grown(this.rowTime, this.capacity);

@@ -13,7 +13,7 @@ export class ArchiveError extends Error {
   }
 }
 
-interface ZipEntry {
+export interface ZipEntry {
   method: number;
   flags: number;
   crc: number;
@@ -22,14 +22,15 @@ interface ZipEntry {
   localHeaderOffset: number;
 }
 
-const EOCD = 0x06054b50;
+export const SIGNATURES = { local: 0x04034b50, central: 0x02014b50, end: 0x06054b50, zip64End: 0x06064b50, descriptor: 0x08074b50 } as const;
+const EOCD = SIGNATURES.end;
 const ZIP64_LOCATOR = 0x07064b50;
-const ZIP64_EOCD = 0x06064b50;
-const CENTRAL = 0x02014b50;
-const LOCAL = 0x04034b50;
-const STORED = 0;
-const DEFLATED = 8;
-const MAX32 = 0xffffffff;
+const ZIP64_EOCD = SIGNATURES.zip64End;
+const CENTRAL = SIGNATURES.central;
+const LOCAL = SIGNATURES.local;
+export const STORED = 0;
+export const DEFLATED = 8;
+export const MAX32 = 0xffffffff;
 /** The largest inflated file read: past it, a phone runs out of memory before the import could use it. */
 export const MAX_FILE_SIZE = 2 ** 31;
 
@@ -43,44 +44,7 @@ export class ZipArchive {
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
-    try {
-      this.entryCount = this.readDirectory(bytes);
-    } catch (error) {
-      throw error instanceof ArchiveError ? error : damaged();
-    }
-  }
-
-  private readDirectory(bytes: Uint8Array): number {
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const eocd = findEndOfDirectory(view);
-    let count = view.getUint16(eocd + 10, true);
-    let offset = view.getUint32(eocd + 16, true);
-    if ((count === 0xffff || offset === MAX32) && eocd >= 20 && view.getUint32(eocd - 20, true) === ZIP64_LOCATOR) {
-      const zip64 = readUint64(view, eocd - 12);
-      if (zip64 + 56 > view.byteLength || view.getUint32(zip64, true) !== ZIP64_EOCD) throw damaged();
-      count = readUint64(view, zip64 + 32);
-      offset = readUint64(view, zip64 + 48);
-    }
-    for (let i = 0; i < count; i++) {
-      if (offset + 46 > view.byteLength || view.getUint32(offset, true) !== CENTRAL) throw damaged();
-      const nameLength = view.getUint16(offset + 28, true);
-      const extraLength = view.getUint16(offset + 30, true);
-      const commentLength = view.getUint16(offset + 32, true);
-      const nameEnd = offset + 46 + nameLength;
-      if (nameEnd + extraLength > view.byteLength) throw damaged();
-      const entry: ZipEntry = {
-        flags: view.getUint16(offset + 8, true),
-        method: view.getUint16(offset + 10, true),
-        crc: view.getUint32(offset + 16, true),
-        compressedSize: view.getUint32(offset + 20, true),
-        size: view.getUint32(offset + 24, true),
-        localHeaderOffset: view.getUint32(offset + 42, true),
-      };
-      applyZip64Sizes(view, nameEnd, nameEnd + extraLength, entry);
-      this.entries.set(names.decode(bytes.subarray(offset + 46, nameEnd)), entry);
-      offset = nameEnd + extraLength + commentLength;
-    }
-    return count;
+    this.entryCount = readDirectory(bytes, this.entries);
   }
 
   has(name: string): boolean {
@@ -138,22 +102,7 @@ export class ZipArchive {
   /** The file's inflated bytes, checked against the size and checksum that the directory gives. */
   read(name: string): Uint8Array {
     const { entry, data } = this.locate(name);
-    let inflated: Uint8Array;
-    if (entry.method === STORED) {
-      inflated = data.slice();
-    } else if (entry.method === DEFLATED) {
-      try {
-        // One byte more than declared, so that a file longer than its directory entry says shows.
-        inflated = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
-      } catch (error) {
-        throw new ArchiveError(`The file ${name} in the archive cannot be unpacked: ${(error as Error).message}.`);
-      }
-    } else {
-      throw unsupported(name, entry.method);
-    }
-    if (inflated.length !== entry.size) throw sizeMismatch(name);
-    if (crc32(inflated) !== entry.crc) throw checksumMismatch(name);
-    return inflated;
+    return inflateEntry(name, entry, data);
   }
 
   /** The file's entry and its deflated bytes, refused before any inflating when it cannot be read. */
@@ -168,9 +117,7 @@ export class ZipArchive {
     const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
     const end = start + entry.compressedSize;
     if (end > bytes.length) throw damaged();
-    if (entry.size > MAX_FILE_SIZE) {
-      throw new ArchiveError(`The file ${name} in the archive is too large to import: ${entry.size} bytes, more than 2 GiB.`);
-    }
+    checkReadable(name, entry);
     return { entry, data: bytes.subarray(start, end) };
   }
 
@@ -178,6 +125,83 @@ export class ZipArchive {
   release(): void {
     this.bytes = undefined;
   }
+}
+
+/**
+ * Reads the central directory into `entries` (by name, the last of a name
+ * counting) and gives the number of entries. `bytes` may be the archive's end
+ * alone, from the offset `base` of the whole archive on.
+ */
+export function readDirectory(bytes: Uint8Array, entries: Map<string, ZipEntry>, base = 0): number {
+  try {
+    return readEntries(bytes, entries, base);
+  } catch (error) {
+    throw error instanceof ArchiveError ? error : damaged();
+  }
+}
+
+function readEntries(bytes: Uint8Array, entries: Map<string, ZipEntry>, base: number): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const eocd = findEndOfDirectory(view);
+  let count = view.getUint16(eocd + 10, true);
+  let offset = view.getUint32(eocd + 16, true);
+  if ((count === 0xffff || offset === MAX32) && eocd >= 20 && view.getUint32(eocd - 20, true) === ZIP64_LOCATOR) {
+    const zip64 = readUint64(view, eocd - 12) - base;
+    if (zip64 < 0 || zip64 + 56 > view.byteLength || view.getUint32(zip64, true) !== ZIP64_EOCD) throw damaged();
+    count = readUint64(view, zip64 + 32);
+    offset = readUint64(view, zip64 + 48);
+  }
+  offset -= base;
+  if (offset < 0) throw damaged();
+  for (let i = 0; i < count; i++) {
+    if (offset + 46 > view.byteLength || view.getUint32(offset, true) !== CENTRAL) throw damaged();
+    const nameLength = view.getUint16(offset + 28, true);
+    const extraLength = view.getUint16(offset + 30, true);
+    const commentLength = view.getUint16(offset + 32, true);
+    const nameEnd = offset + 46 + nameLength;
+    if (nameEnd + extraLength > view.byteLength) throw damaged();
+    const entry: ZipEntry = {
+      flags: view.getUint16(offset + 8, true),
+      method: view.getUint16(offset + 10, true),
+      crc: view.getUint32(offset + 16, true),
+      compressedSize: view.getUint32(offset + 20, true),
+      size: view.getUint32(offset + 24, true),
+      localHeaderOffset: view.getUint32(offset + 42, true),
+    };
+    applyZip64Sizes(view, nameEnd, nameEnd + extraLength, entry);
+    entries.set(names.decode(bytes.subarray(offset + 46, nameEnd)), entry);
+    offset = nameEnd + extraLength + commentLength;
+  }
+  return count;
+}
+
+/** Refuses, before any inflating, a file that the import cannot read. */
+export function checkReadable(name: string, entry: ZipEntry): void {
+  if (entry.flags & 1) throw new ArchiveError(`The file ${name} in the archive is encrypted.`);
+  if (entry.size > MAX_FILE_SIZE) {
+    throw new ArchiveError(`The file ${name} in the archive is too large to import: ${entry.size} bytes, more than 2 GiB.`);
+  }
+  if (entry.method !== STORED && entry.method !== DEFLATED) throw unsupported(name, entry.method);
+}
+
+/** A file's inflated bytes from its deflated `data`, checked against the size and checksum of its entry. */
+export function inflateEntry(name: string, entry: ZipEntry, data: Uint8Array): Uint8Array {
+  let inflated: Uint8Array;
+  if (entry.method === STORED) {
+    inflated = data.slice();
+  } else if (entry.method === DEFLATED) {
+    try {
+      // One byte more than declared, so that a file longer than its directory entry says shows.
+      inflated = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
+    } catch (error) {
+      throw new ArchiveError(`The file ${name} in the archive cannot be unpacked: ${(error as Error).message}.`);
+    }
+  } else {
+    throw unsupported(name, entry.method);
+  }
+  if (inflated.length !== entry.size) throw sizeMismatch(name);
+  if (crc32(inflated) !== entry.crc) throw checksumMismatch(name);
+  return inflated;
 }
 
 function findEndOfDirectory(view: DataView): number {
@@ -191,7 +215,7 @@ function findEndOfDirectory(view: DataView): number {
   throw new ArchiveError('The data is not a ZIP archive: it has no central directory.');
 }
 
-function applyZip64Sizes(view: DataView, start: number, end: number, entry: ZipEntry): void {
+export function applyZip64Sizes(view: DataView, start: number, end: number, entry: ZipEntry): void {
   for (let offset = start; offset + 4 <= end; ) {
     const id = view.getUint16(offset, true);
     const length = view.getUint16(offset + 2, true);
@@ -209,7 +233,7 @@ function applyZip64Sizes(view: DataView, start: number, end: number, entry: ZipE
   }
 }
 
-function readUint64(view: DataView, offset: number): number {
+export function readUint64(view: DataView, offset: number): number {
   return view.getUint32(offset, true) + view.getUint32(offset + 4, true) * 2 ** 32;
 }
 

@@ -23,6 +23,19 @@ export interface HttpResponse {
   contentType: string | undefined;
 }
 
+/** An answer whose body is handed on piece by piece as it arrives. */
+export interface HttpStreamResponse {
+  status: number;
+  contentType: string | undefined;
+  /** The body's length as the server announced it, when it did. */
+  length: number | undefined;
+  /**
+   * The body's pieces, to be read once; reading it fails like `Http.get` when
+   * the body stops short or goes silent for the read time-out.
+   */
+  body: AsyncIterable<Uint8Array>;
+}
+
 export interface Http {
   /**
    * Fails with a NetworkError (time-out, network failure, an error answer the
@@ -30,6 +43,12 @@ export interface Http {
    * answer of any status is handed on as it came.
    */
   get(url: string, request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * The same GET, with the body handed on as it arrives instead of whole, so
+   * that a reader can take it in while it downloads. Absent where the client
+   * only has whole bodies.
+   */
+  getStream?(url: string, request: HttpRequest): Promise<HttpStreamResponse>;
   /**
    * The address from which the static import's worker fetches this address's
    * body itself: the address unchanged where the worker's own fetch reaches it
