@@ -124,9 +124,15 @@ describe.each(readers)('static data restore, %s', (_, readerOf) => {
 
   it('reads back a record stored before, of many slices, exactly as it was written', async () => {
     const stops: Record<string, unknown> = {};
-    for (let i = 0; i < 4500; i++) stops[`s${i}`] = { id: `s${i}`, name: `Stop ${i}`, location: { latitude: 50, longitude: 14 }, type: 'stop', hasChildren: i === 7 };
+    // Stops and trips of the import's own form cross as columns; a slice with one of any other form, as text.
+    for (let i = 0; i < 4500; i++) {
+      const stop: Record<string, unknown> = { id: `s${i}`, name: `Stop ${i}`, location: i % 5 ? { latitude: 50 + i / 1e4, longitude: 14 } : {} };
+      if (i % 2) stop.type = 'stop';
+      if (i % 3 === 0) stop.parentStopId = 's7';
+      stops[`s${i}`] = { ...stop, hasChildren: i === 7 };
+    }
+    stops.s4200 = { id: 's4200', name: 'Code', location: {}, code: 'X', hasChildren: false };
     for (const id of ['007', '7', '__proto__']) Object.defineProperty(stops, id, { value: { id, name: id, location: {}, hasChildren: false }, enumerable: true });
-    // Trips of the import's own form cross as columns; a slice with one of any other form, as text.
     const trips: Record<string, unknown> = {};
     for (let i = 0; i < 4500; i++) trips[`t${i}`] = i % 3 ? { id: `t${i}`, routeId: `r${i % 7}`, headsign: 'Zličín' } : { id: `t${i}`, routeId: 'r1' };
     trips.t4100 = { id: 't4100', routeId: 'r1', headsign: null, extra: [1] };

@@ -3,8 +3,8 @@ import { endpointOfWorker, type MessageEndpoint } from './messageEndpoint';
 import type { StaticGtfsData } from './records';
 import { RecordAssembly } from './recordSlices';
 import { isStaticGtfsData } from './staticRecordShape';
-import type { StoredRecordReply, StoredRecordRequest } from './storedRecordMessages';
-import { addTripColumns } from './tripColumns';
+import type { StoredRecordReply, StoredRecordRequest, StoredRecordSlice } from './storedRecordMessages';
+import { addStopColumns, addTripColumns } from './recordColumns';
 
 /**
  * Reads the stored static data record: undefined when nothing is stored; fails
@@ -64,12 +64,11 @@ export function readStoredRecordThroughEndpoint(
         case 'nothingStored':
           return resolve(undefined);
         case 'records':
+        case 'stopColumns':
+        case 'tripColumns':
           // Asked for first: the next one is on its way while this one is taken in.
           endpoint.post({ type: 'nextRecords' });
-          return assembly.add(reply);
-        case 'tripColumns':
-          endpoint.post({ type: 'nextRecords' });
-          return addTripColumns(assembly.records.trips, reply);
+          return takeSlice(assembly, reply);
         case 'restored':
           return resolve({ ...reply.head, ...assembly.records });
         case 'failed':
@@ -86,4 +85,15 @@ export function readStoredRecordThroughEndpoint(
     });
     endpoint.post({ type: 'read' });
   });
+}
+
+function takeSlice(assembly: RecordAssembly, slice: StoredRecordSlice): void {
+  switch (slice.type) {
+    case 'records':
+      return assembly.add(slice);
+    case 'stopColumns':
+      return addStopColumns(assembly.records.stops, slice);
+    case 'tripColumns':
+      return addTripColumns(assembly.records.trips, slice);
+  }
 }

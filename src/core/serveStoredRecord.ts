@@ -6,13 +6,13 @@ import { RECORDS_PER_SLICE, SliceSender, type RecordSlice } from './recordSlices
 import { isStaticGtfsData } from './staticRecordShape';
 import type { RecordHead, StoredRecordReply, StoredRecordRequest, StoredRecordSlice } from './storedRecordMessages';
 import { storedRecordPieces, type RecordRest } from './storedRecordPieces';
-import { tripColumnsOf } from './tripColumns';
+import { stopColumnsOf, tripColumnsOf } from './recordColumns';
 
 /**
  * The worker's side of the restore: reads the stored record and hands it over
  * a slice at a time as the page asks for them, the rest of the record last.
  * The text is cut into its slices as they are sent, never parsed whole; the
- * trips, most of the record, cross as columns.
+ * stops and trips, most of the record, cross as columns.
  */
 export function serveStoredRecord(endpoint: MessageEndpoint<StoredRecordRequest, StoredRecordReply>, store: LargeDataStore): void {
   let slices: SliceSender<RecordRest, StoredRecordSlice> | undefined;
@@ -54,14 +54,17 @@ function* slicesToSend(pieces: Generator<RecordSlice, RecordRest>): Generator<St
   }
 }
 
-/** Trips as columns, where every trip of the slice fits them; anything else as the text that the page parses. */
+/** Stops and trips as columns, where every record of the slice fits them; anything else as the text that the page parses. */
 function sliceToSend(slice: RecordSlice): StoredRecordSlice {
-  if (slice.kind === 'trips') {
-    const trips: unknown = JSON.parse(slice.text);
-    const columns = isPlainObject(trips) ? tripColumnsOf(trips) : undefined;
-    if (columns) return { type: 'tripColumns', ...columns };
+  if (slice.kind === 'routes') return { type: 'records', ...slice };
+  const records: unknown = JSON.parse(slice.text);
+  if (!isPlainObject(records)) return { type: 'records', ...slice };
+  if (slice.kind === 'stops') {
+    const columns = stopColumnsOf(records);
+    return columns ? { type: 'stopColumns', ...columns } : { type: 'records', ...slice };
   }
-  return { type: 'records', ...slice };
+  const columns = tripColumnsOf(records);
+  return columns ? { type: 'tripColumns', ...columns } : { type: 'records', ...slice };
 }
 
 function headOf({ head, sliced }: RecordRest): RecordHead {

@@ -1,6 +1,6 @@
 import type { StaticGtfsData } from './records';
 import type { RecordSlice } from './recordSlices';
-import type { TripColumns } from './tripColumns';
+import type { StopColumns, TripColumns } from './recordColumns';
 
 // Every message between the UI thread and the worker that reads the stored static data record.
 
@@ -13,8 +13,11 @@ export type StoredRecordRequest =
 /** The record without its stops, routes and trips. */
 export type RecordHead = Omit<StaticGtfsData, 'stops' | 'routes' | 'trips'>;
 
-/** Some of the record's stops, routes or trips: as their JSON text, or trips as columns. */
-export type StoredRecordSlice = ({ type: 'records' } & RecordSlice) | ({ type: 'tripColumns' } & TripColumns);
+/** Some of the record's stops, routes or trips: as their JSON text, or stops or trips as columns. */
+export type StoredRecordSlice =
+  | ({ type: 'records' } & RecordSlice)
+  | ({ type: 'stopColumns' } & StopColumns)
+  | ({ type: 'tripColumns' } & TripColumns);
 
 export type StoredRecordReply =
   | { type: 'nothingStored' }
