@@ -146,17 +146,31 @@ function isPlainTrip(value: unknown, id: string): value is Trip {
 function isPlainStop(value: unknown, id: string): value is Stop {
   const keys = keysOf(value);
   const stop = value as Record<string, unknown>;
-  if (!keys || keys[0] !== 'id' || keys[1] !== 'name' || keys[2] !== 'location' || keys[keys.length - 1] !== 'hasChildren') return false;
-  if (stop.id !== id || typeof stop.name !== 'string' || typeof stop.hasChildren !== 'boolean' || !isPlainLocation(stop.location)) return false;
-  const between = keys.slice(3, -1);
-  const optional = ['type', 'parentStopId'].filter((key) => between.includes(key));
-  return between.length === optional.length && between.every((key, index) => key === optional[index] && typeof stop[key] === 'string');
+  if (!keys || !startsWith(keys, STOP_KEYS) || stop.id !== id || typeof stop.name !== 'string' || !isPlainLocation(stop.location)) return false;
+  let next = STOP_KEYS.length;
+  for (const optional of ['type', 'parentStopId']) {
+    if (keys[next] !== optional) continue;
+    if (typeof stop[optional] !== 'string') return false;
+    next++;
+  }
+  return keys.length === next + 1 && keys[next] === 'hasChildren' && typeof stop.hasChildren === 'boolean';
 }
+
+const STOP_KEYS = ['id', 'name', 'location'];
 
 function isPlainLocation(value: unknown): boolean {
   const keys = keysOf(value);
   if (!keys) return false;
   const location = value as Record<string, unknown>;
-  const known = ['latitude', 'longitude'].filter((key) => keys.includes(key));
-  return keys.length === known.length && keys.every((key, index) => key === known[index] && typeof location[key] === 'number');
+  let next = 0;
+  for (const coordinate of ['latitude', 'longitude']) {
+    if (keys[next] !== coordinate) continue;
+    if (typeof location[coordinate] !== 'number') return false;
+    next++;
+  }
+  return keys.length === next;
+}
+
+function startsWith(keys: string[], first: string[]): boolean {
+  return first.every((key, index) => keys[index] === key);
 }

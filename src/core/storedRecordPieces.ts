@@ -140,19 +140,24 @@ class Scanner {
 
   private bare(): void {
     const start = this.at;
-    while (this.at < this.text.length && !/[\s,}\]]/.test(this.text[this.at])) this.at++;
+    while (this.at < this.text.length && !endsBare(this.text.charCodeAt(this.at))) this.at++;
     if (this.at === start) this.fail();
   }
 
   private whitespace(): void {
-    for (;;) {
-      const code = this.text.charCodeAt(this.at);
-      if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) return;
-      this.at++;
-    }
+    while (isWhitespace(this.text.charCodeAt(this.at))) this.at++;
   }
 
   private fail(): never {
     throw new Error(`The stored text is not a JSON object: unexpected content at ${this.at}.`);
   }
+}
+
+function isWhitespace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+/** What ends a number, true, false or null. */
+function endsBare(code: number): boolean {
+  return code === COMMA || code === CLOSE_BRACE || code === CLOSE_BRACKET || isWhitespace(code);
 }
