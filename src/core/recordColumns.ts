@@ -6,7 +6,8 @@ import type { Stop, Trip } from './records';
 // where parsing the records' JSON text built every field from its characters and took more than
 // twice as long. Texts that recur (route ids, headsigns, stop types, parent stations) cross once
 // per slice, as places in a list of the distinct ones. A slice with any record of another form
-// than the import makes is not made into columns: it crosses as its text.
+// than the import makes is not made into columns: it crosses as its text. The trips, most of the
+// record, are read into columns straight from the stored text (see storedRecordPieces).
 
 /** No text, or no number, for this record. */
 const NONE = -1;
@@ -33,19 +34,26 @@ export interface StopColumns {
   hasChildren: Uint8Array;
 }
 
-/** The trips as columns, in their order; undefined unless every one has the import's form (see `isPlainTrip`). */
-export function tripColumnsOf(trips: Record<string, unknown>): TripColumns | undefined {
-  const ids = Object.keys(trips);
-  const texts = new TextPlaces();
-  const routeIds = new Int32Array(ids.length);
-  const headsigns = new Int32Array(ids.length);
-  for (let index = 0; index < ids.length; index++) {
-    const trip = trips[ids[index]];
-    if (!isPlainTrip(trip, ids[index])) return undefined;
-    routeIds[index] = texts.placeOf(trip.routeId);
-    headsigns[index] = texts.placeOf(trip.headsign);
+/** Trips as columns, added one at a time, in their order. */
+export class TripColumnsBuilder {
+  private readonly ids: string[] = [];
+  private readonly texts = new TextPlaces();
+  private readonly routeIds: number[] = [];
+  private readonly headsigns: number[] = [];
+
+  get count(): number {
+    return this.ids.length;
   }
-  return { ids, texts: texts.all, routeIds, headsigns };
+
+  add(id: string, routeId: string, headsign: string | undefined): void {
+    this.ids.push(id);
+    this.routeIds.push(this.texts.placeOf(routeId));
+    this.headsigns.push(this.texts.placeOf(headsign));
+  }
+
+  columns(): TripColumns {
+    return { ids: this.ids, texts: this.texts.all, routeIds: Int32Array.from(this.routeIds), headsigns: Int32Array.from(this.headsigns) };
+  }
 }
 
 /** Adds the trips of the columns to `trips`, in their order. Fails, adding nothing, on columns that do not fit together. */
@@ -128,14 +136,6 @@ function fits(count: number, texts: string[], places: Int32Array, lowest = NONE)
 function keysOf(value: unknown): string[] | undefined {
   if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype) return undefined;
   return Object.keys(value);
-}
-
-/** A trip as the import makes it: its own id as key, a route id, a headsign or none, nothing else, in that order. */
-function isPlainTrip(value: unknown, id: string): value is Trip {
-  const keys = keysOf(value);
-  const trip = value as Record<string, unknown>;
-  if (!keys || keys[0] !== 'id' || keys[1] !== 'routeId' || trip.id !== id || typeof trip.routeId !== 'string') return false;
-  return keys.length === 2 || (keys.length === 3 && keys[2] === 'headsign' && typeof trip.headsign === 'string');
 }
 
 /**

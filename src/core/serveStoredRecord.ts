@@ -5,8 +5,8 @@ import { isPlainObject } from './persistedStore';
 import { RECORDS_PER_SLICE, SliceSender, type RecordSlice } from './recordSlices';
 import { isStaticGtfsData } from './staticRecordShape';
 import type { RecordHead, StoredRecordReply, StoredRecordRequest, StoredRecordSlice } from './storedRecordMessages';
-import { storedRecordPieces, type RecordRest } from './storedRecordPieces';
-import { stopColumnsOf, tripColumnsOf } from './recordColumns';
+import { storedRecordPieces, type RecordPiece, type RecordRest } from './storedRecordPieces';
+import { stopColumnsOf } from './recordColumns';
 
 /**
  * The worker's side of the restore: reads the stored record and hands it over
@@ -46,7 +46,7 @@ export function serveStoredRecord(endpoint: MessageEndpoint<StoredRecordRequest,
   });
 }
 
-function* slicesToSend(pieces: Generator<RecordSlice, RecordRest>): Generator<StoredRecordSlice, RecordRest> {
+function* slicesToSend(pieces: Generator<RecordPiece, RecordRest>): Generator<StoredRecordSlice, RecordRest> {
   for (;;) {
     const next = pieces.next();
     if (next.done) return next.value;
@@ -55,16 +55,12 @@ function* slicesToSend(pieces: Generator<RecordSlice, RecordRest>): Generator<St
 }
 
 /** Stops and trips as columns, where every record of the slice fits them; anything else as the text that the page parses. */
-function sliceToSend(slice: RecordSlice): StoredRecordSlice {
-  if (slice.kind === 'routes') return { type: 'records', ...slice };
-  const records: unknown = JSON.parse(slice.text);
-  if (!isPlainObject(records)) return { type: 'records', ...slice };
-  if (slice.kind === 'stops') {
-    const columns = stopColumnsOf(records);
-    return columns ? { type: 'stopColumns', ...columns } : { type: 'records', ...slice };
-  }
-  const columns = tripColumnsOf(records);
-  return columns ? { type: 'tripColumns', ...columns } : { type: 'records', ...slice };
+function sliceToSend(piece: RecordPiece): StoredRecordSlice {
+  if ('columns' in piece) return { type: 'tripColumns', ...piece.columns };
+  if (piece.kind !== 'stops') return { type: 'records', ...piece };
+  const stops: unknown = JSON.parse(piece.text);
+  const columns = isPlainObject(stops) ? stopColumnsOf(stops) : undefined;
+  return columns ? { type: 'stopColumns', ...columns } : { type: 'records', ...piece };
 }
 
 function headOf({ head, sliced }: RecordRest): RecordHead {

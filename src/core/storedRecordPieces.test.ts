@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { RecordAssembly, type RecordSlice } from './recordSlices';
-import { storedRecordPieces, type RecordRest } from './storedRecordPieces';
+import { addTripColumns } from './recordColumns';
+import { RecordAssembly } from './recordSlices';
+import { storedRecordPieces, type RecordPiece, type RecordRest } from './storedRecordPieces';
 
-function cut(text: string, size: number): { slices: RecordSlice[]; rest: RecordRest } {
+function cut(text: string, size: number): { slices: RecordPiece[]; rest: RecordRest } {
   const pieces = storedRecordPieces(text, size);
-  const slices: RecordSlice[] = [];
+  const slices: RecordPiece[] = [];
   for (let next = pieces.next(); ; next = pieces.next()) {
     if (next.done) return { slices, rest: next.value };
     slices.push(next.value);
@@ -15,7 +16,10 @@ function cut(text: string, size: number): { slices: RecordSlice[]; rest: RecordR
 function reassembled(text: string, size: number): unknown {
   const { slices, rest } = cut(text, size);
   const assembly = new RecordAssembly();
-  for (const slice of slices) assembly.add(slice);
+  for (const slice of slices) {
+    if ('columns' in slice) addTripColumns(assembly.records.trips, structuredClone(slice.columns));
+    else assembly.add(slice);
+  }
   return { ...(JSON.parse(rest.head) as object), ...assembly.records };
 }
 
@@ -41,6 +45,24 @@ describe('storedRecordPieces', () => {
     const { slices, rest } = cut(text, 2);
     expect(slices.map((slice) => slice.kind)).toEqual(['stops', 'stops', 'trips']);
     expect(rest.sliced).toEqual(new Set(['stops', 'routes', 'trips']));
+  });
+
+  const trips = (...entries: [string, unknown][]) => ({ ...record, stops: {}, trips: Object.fromEntries(entries) });
+  const plain = (id: string, headsign?: string) => [id, { id, routeId: 'r1', ...(headsign === undefined ? {} : { headsign }) }] as [string, unknown];
+  it.each([
+    ['of the import\'s form, with and without a headsign', trips(plain('t1', 'Zličín'), plain('t2')), ['columns']],
+    ['whose ids and texts hold escapes', trips(plain('a"b\\c', '\u2028 "x"'), plain('7')), ['columns']],
+    ['under another id', trips(['t1', { id: 't9', routeId: 'r1' }]), ['text']],
+    ['with a field beside their own', trips(['t1', { id: 't1', routeId: 'r1', headsign: 'h', short: 's' }]), ['text']],
+    ['with a headsign that is no text', trips(['t1', { id: 't1', routeId: 'r1', headsign: null }]), ['text']],
+    ['with their fields in another order', trips(['t1', { routeId: 'r1', id: 't1' }]), ['text']],
+    ['one of another form in a later group', trips(plain('t1'), plain('t2'), ['t3', { id: 't3' }], plain('t4')), ['columns', 'text']],
+  ])('read trips %s into columns, where they give them back exactly, and as text otherwise', (_, stored, pieces) => {
+    for (const text of [JSON.stringify(stored), JSON.stringify(stored, null, 1)]) {
+      expect(reassembled(text, 2)).toEqual(JSON.parse(text));
+      expect(JSON.stringify(reassembled(text, 2))).toBe(JSON.stringify(JSON.parse(text)));
+      expect(cut(text, 2).slices.map((slice) => ('columns' in slice ? 'columns' : 'text'))).toEqual(pieces);
+    }
   });
 
   it('leaves a part that is no object in the rest, for the reader to refuse', () => {

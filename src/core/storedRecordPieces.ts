@@ -1,3 +1,4 @@
+import { TripColumnsBuilder, type TripColumns } from './recordColumns';
 import type { RecordSlice } from './recordSlices';
 
 const QUOTE = 0x22;
@@ -10,6 +11,16 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 
 const SLICED = new Set<string>(['stops', 'routes', 'trips']);
+/** The starts of a trip's members as the import writes them. */
+const FIELD_STARTS = { id: '"id":', routeId: '"routeId":', headsign: '"headsign":' };
+
+/** Some trips, read into columns. */
+export interface TripColumnsPiece {
+  kind: 'trips';
+  columns: TripColumns;
+}
+
+export type RecordPiece = RecordSlice | TripColumnsPiece;
 
 /** The record's fields other than the stops, routes and trips, as one JSON object text, and which of the three were objects. */
 export interface RecordRest {
@@ -23,8 +34,10 @@ export interface RecordRest {
  * entries each, in their order, then the rest. Only the structure is followed
  * here; the pieces are parsed, and so checked, where they are taken in. A text
  * whose structure is not a JSON object fails, as soon as that shows.
+ * Trips of the import's own form are read straight into columns instead, a
+ * group of `size` at a time; a group with any other trip is cut as its text.
  */
-export function* storedRecordPieces(text: string, size: number): Generator<RecordSlice, RecordRest> {
+export function* storedRecordPieces(text: string, size: number): Generator<RecordPiece, RecordRest> {
   const scan = new Scanner(text);
   const rest: string[] = [];
   const sliced = new Set<RecordSlice['kind']>();
@@ -83,27 +96,90 @@ class Scanner {
     return key;
   }
 
-  /** The members of the object that starts here, `size` at a time, each group as an object text of its own. */
-  *objectInSlices(kind: RecordSlice['kind'], size: number): Generator<RecordSlice> {
+  /** The members of the object that starts here, `size` at a time, each group as an object text of its own, or trips as columns. */
+  *objectInSlices(kind: RecordSlice['kind'], size: number): Generator<RecordPiece> {
     this.expect(OPEN_BRACE);
     if (this.skipIf(CLOSE_BRACE)) return;
-    this.whitespace();
-    let groupStart = this.at;
-    let count = 0;
-    for (;;) {
-      this.key();
-      this.value();
-      const groupEnd = this.at;
-      const more = this.skipIf(COMMA);
-      if (++count === size || !more) {
-        yield { kind, text: `{${this.text.slice(groupStart, groupEnd)}}` };
-        count = 0;
-        this.whitespace();
-        groupStart = this.at;
+    let more = true;
+    while (more) {
+      this.whitespace();
+      const groupStart = this.at;
+      const trips = kind === 'trips' ? this.tripGroup(size) : undefined;
+      if (trips) {
+        yield { kind: 'trips', columns: trips.columns };
+        more = trips.more;
+        continue;
       }
-      if (!more) break;
+      this.at = groupStart;
+      let groupEnd = groupStart;
+      let count = 0;
+      do {
+        this.key();
+        this.value();
+        groupEnd = this.at;
+        more = this.skipIf(COMMA);
+      } while (more && ++count < size);
+      yield { kind, text: `{${this.text.slice(groupStart, groupEnd)}}` };
     }
     this.expect(CLOSE_BRACE);
+  }
+
+  /**
+   * Up to `size` trip members from here, each `"<id>":{"id":"<id>","routeId":…[,"headsign":…]}`,
+   * as columns, and whether more members follow; undefined at the first that
+   * is not of that form, and the caller cuts the group as text instead.
+   */
+  private tripGroup(size: number): { columns: TripColumns; more: boolean } | undefined {
+    const trips = new TripColumnsBuilder();
+    let more = true;
+    while (more && trips.count < size) {
+      const key = this.plainString();
+      if (key === undefined || !this.skipIf(COLON) || !this.skipIf(OPEN_BRACE)) return undefined;
+      if (this.field('id') !== key || !this.skipIf(COMMA)) return undefined;
+      const routeId = this.field('routeId');
+      if (routeId === undefined) return undefined;
+      let headsign: string | undefined;
+      if (this.skipIf(COMMA) && (headsign = this.field('headsign')) === undefined) return undefined;
+      if (!this.skipIf(CLOSE_BRACE)) return undefined;
+      trips.add(key, routeId, headsign);
+      more = this.skipIf(COMMA);
+      if (more) this.whitespace();
+    }
+    return { columns: trips.columns(), more };
+  }
+
+  /** A member `"<name>":"<text>"`, as JSON.stringify writes it: the text, or undefined when the member is not that. */
+  private field(name: keyof typeof FIELD_STARTS): string | undefined {
+    const start = FIELD_STARTS[name];
+    this.whitespace();
+    if (!this.text.startsWith(start, this.at)) return undefined;
+    this.at += start.length;
+    return this.plainString();
+  }
+
+  /** A string that JSON.parse reads as this one; undefined, and the scanner anywhere, for anything else. */
+  private plainString(): string | undefined {
+    if (this.peek() !== QUOTE) return undefined;
+    const start = this.at;
+    let escaped = false;
+    for (let index = start + 1; index < this.text.length; index++) {
+      const code = this.text.charCodeAt(index);
+      if (code === QUOTE) {
+        this.at = index + 1;
+        if (!escaped) return this.text.slice(start + 1, index);
+        try {
+          return JSON.parse(this.text.slice(start, this.at)) as string;
+        } catch {
+          return undefined;
+        }
+      }
+      if (code < 0x20) return undefined;
+      if (code === BACKSLASH) {
+        escaped = true;
+        index++;
+      }
+    }
+    return undefined;
   }
 
   /** Steps over one value: a string, an object or array with all it holds, or a number, true, false or null. */
