@@ -2,7 +2,7 @@
 // with the page's thread at full speed and throttled 4× like a mid-range phone.
 import type { Page } from 'playwright-core';
 import { startAppUnderBench, type AppUnderBench } from './app/appServer';
-import { longestTask, openPhone, STORAGE_KEYS, watchLongestTask, watchLongestTaskFromStart } from './app/phone';
+import { longestTask, openPhone, STORAGE_KEYS, watchLongestTask, watchLongestTaskFromStart, type Phone } from './app/phone';
 import { pageRendererPid, sampleResidentMemory } from './app/rendererMemory';
 import type { BenchBrowser } from './lib/browser';
 import { budgeted, compared, measured, median, type BenchEntry } from './lib/results';
@@ -121,49 +121,66 @@ function watchFirstMarker(): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
-/**
- * A rider with the big city imported reloads the app, RUNS times at each rate:
- * the time from the navigation until the first vehicle marker on the main page
- * has been painted, and the longest task meanwhile, watched from the page's
- * first script on.
- */
-async function coldStarts(bench: BenchBrowser, app: AppUnderBench): Promise<Map<number, { ms: number; longestTask: number }[]>> {
+/** A phone of a rider who imported the big city, with its realtime feed, at the Old Town: reloaded, it starts cold. */
+async function riderWithBigCity(bench: BenchBrowser, app: AppUnderBench): Promise<Phone> {
   const phone = await openSettings(bench, app);
-  const { context, page, throttle } = phone;
+  const { context, page } = phone;
+  await page.getByRole('textbox', { name: 'Static GTFS feed URL' }).fill(app.demo.bigCity.staticUrl);
+  await page.getByRole('button', { name: SET_LABEL }).click();
+  await page.getByRole('button', { name: DONE_LABEL }).waitFor({ timeout: 300_000 });
+  await page.evaluate(
+    ([key, realtime]) => {
+      const settings = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...settings, realtimeGtfsUrl: realtime }));
+      // Old Town at zoom 15, where the big city's vehicles are.
+      localStorage.setItem('com.orvandel.quaystream.mapPositionStore', JSON.stringify({ dataTypeVersion: 0, location: { latitude: 50.0875, longitude: 14.4213 }, zoomLevel: 15 }));
+    },
+    [STORAGE_KEYS.settings, `${app.demo.bigCity.realtimeUrl}?vehicles=3000`],
+  );
+  await watchLongestTaskFromStart(context);
+  await context.addInitScript(watchFirstMarker);
+  return phone;
+}
+
+/** One cold start: the time from the navigation until the first vehicle marker is painted, and the longest task meanwhile. */
+async function coldStart({ page }: Phone): Promise<ColdStart> {
+  await page.reload();
+  const painted = await page.waitForFunction(
+    () => (window as unknown as { benchFirstMarker: { painted: number } }).benchFirstMarker.painted || undefined,
+    undefined,
+    { polling: 100, timeout: 120_000 },
+  );
+  return { ms: (await painted.jsonValue()) as number, longestTask: await longestTask(page) };
+}
+
+interface ColdStart {
+  ms: number;
+  longestTask: number;
+}
+
+/**
+ * A rider with the big city imported reloads the app, RUNS times at each rate,
+ * in every build, the builds taking turns at each reload.
+ */
+async function coldStarts(bench: BenchBrowser, apps: AppUnderBench[]): Promise<Map<number, ColdStart[]>[]> {
+  const phones: Phone[] = [];
   try {
-    await page.getByRole('textbox', { name: 'Static GTFS feed URL' }).fill(app.demo.bigCity.staticUrl);
-    await page.getByRole('button', { name: SET_LABEL }).click();
-    await page.getByRole('button', { name: DONE_LABEL }).waitFor({ timeout: 300_000 });
-    await page.evaluate(
-      ([key, realtime]) => {
-        const settings = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
-        localStorage.setItem(key, JSON.stringify({ ...settings, realtimeGtfsUrl: realtime }));
-        // Old Town at zoom 15, where the big city's vehicles are.
-        localStorage.setItem('com.orvandel.quaystream.mapPositionStore', JSON.stringify({ dataTypeVersion: 0, location: { latitude: 50.0875, longitude: 14.4213 }, zoomLevel: 15 }));
-      },
-      [STORAGE_KEYS.settings, `${app.demo.bigCity.realtimeUrl}?vehicles=3000`],
-    );
-    await watchLongestTaskFromStart(context);
-    await context.addInitScript(watchFirstMarker);
-    const starts = new Map<number, { ms: number; longestTask: number }[]>();
+    for (const app of apps) phones.push(await riderWithBigCity(bench, app));
+    const starts = phones.map(() => new Map<number, ColdStart[]>());
     for (const rate of RATES) {
-      await throttle(rate);
-      starts.set(rate, []);
+      for (const phone of phones) await phone.throttle(rate);
       for (let run = 0; run < RUNS; run++) {
-        await page.reload();
-        const painted = await page.waitForFunction(
-          () => (window as unknown as { benchFirstMarker: { painted: number } }).benchFirstMarker.painted || undefined,
-          undefined,
-          { polling: 100, timeout: 120_000 },
-        );
-        const ms = (await painted.jsonValue()) as number;
-        starts.get(rate)!.push({ ms, longestTask: await longestTask(page) });
+        for (const [index, phone] of phones.entries()) {
+          starts[index].set(rate, [...(starts[index].get(rate) ?? []), await coldStart(phone)]);
+        }
       }
     }
     return starts;
   } finally {
-    await throttle(1).catch(() => undefined);
-    await context.close();
+    for (const phone of phones) {
+      await phone.throttle(1).catch(() => undefined);
+      await phone.context.close();
+    }
   }
 }
 
@@ -250,8 +267,9 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
         { name: `import through the app, region${label}, 1×: share of the time with an indeterminate progress bar`, median_ms: 0, share: Math.round(region.indeterminateShare * 1000) / 1000 },
       );
     }
-    for (const { label, app } of paths.has('cold start') ? apps : []) {
-      const startsByRate = await coldStarts(bench, app);
+    const startsOfApps = paths.has('cold start') ? await coldStarts(bench, apps.map(({ app }) => app)) : [];
+    for (const [index, startsByRate] of startsOfApps.entries()) {
+      const { label } = apps[index];
       for (const [rate, starts] of startsByRate) {
         entries.push(
           budgeted(`cold start, big city stored${label}, ${rate}×: until the first marker is painted`, starts.map((start) => start.ms), 1000),
