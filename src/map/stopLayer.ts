@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import type { Stop } from '../core/records';
-import stopIconUrl from '../assets/stop-icon.svg';
+import stopIconUrl from '../assets/stop-icon.svg?no-inline';
 import { geoBoundsOf, widenBounds } from './geoBounds';
 import { isStopShown, STOP_BOUNDS_MARGIN } from './stopVisibility';
 
