@@ -9,6 +9,8 @@ import { budgeted, compared, measured, median, type BenchEntry } from './lib/res
 
 const RATES = [1, 4] as const;
 const RUNS = 3;
+/** A cold start's figures vary by a third from one reload to the next (collections, the feed's arrival): more of them give a steadier median. */
+const COLD_START_RUNS = 7;
 const SET_LABEL = 'Set static GTFS feed URL';
 const DONE_LABEL = 'Refresh static GTFS data';
 
@@ -159,8 +161,8 @@ interface ColdStart {
 }
 
 /**
- * A rider with the big city imported reloads the app, RUNS times at each rate,
- * in every build, the builds taking turns at each reload.
+ * A rider with the big city imported reloads the app, COLD_START_RUNS times at
+ * each rate, in every build, the builds taking turns at each reload.
  */
 async function coldStarts(bench: BenchBrowser, apps: AppUnderBench[]): Promise<Map<number, ColdStart[]>[]> {
   const phones: Phone[] = [];
@@ -169,7 +171,7 @@ async function coldStarts(bench: BenchBrowser, apps: AppUnderBench[]): Promise<M
     const starts = phones.map(() => new Map<number, ColdStart[]>());
     for (const rate of RATES) {
       for (const phone of phones) await phone.throttle(rate);
-      for (let run = 0; run < RUNS; run++) {
+      for (let run = 0; run < COLD_START_RUNS; run++) {
         for (const [index, phone] of phones.entries()) {
           starts[index].set(rate, [...(starts[index].get(rate) ?? []), await coldStart(phone)]);
         }
