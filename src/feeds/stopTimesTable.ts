@@ -228,7 +228,9 @@ class StopTimesReader {
   }
 
   private grow(): void {
-    this.capacity = Math.max(Math.ceil(this.capacity * 1.5), this.options.rowsExpected?.(this.kept) ?? 0);
+    const expected = this.options.rowsExpected?.(this.kept);
+    // A guess is followed while it leaves room for more rows; past it, the columns grow by half.
+    this.capacity = expected !== undefined && expected >= this.kept + (1 << 16) ? expected : Math.ceil(this.capacity * 1.5);
     if (this.rowTrip) this.rowTrip = grown(this.rowTrip, this.capacity);
     this.rowStop = grown(this.rowStop, this.capacity);
     this.rowTime = grown(this.rowTime, this.capacity);
