@@ -1,4 +1,5 @@
 import { CsvReader } from './csvReader';
+import { joinedBytes } from './joinedBytes';
 import { stopSequenceOf } from './gtfsValues';
 import { TimeInterner } from './timeInterner';
 import { grown, sameBytes, ValueInterner } from './valueInterner';
@@ -108,7 +109,7 @@ class StopTimesReader {
     // only that row is copied, not the whole piece behind it.
     const lineEnd = this.carried && this.header ? piece.indexOf(LF) : -1;
     if (lineEnd !== -1) {
-      const head = joined(this.carried!, piece.subarray(0, lineEnd + 1));
+      const head = joinedBytes([this.carried!, piece.subarray(0, lineEnd + 1)]);
       this.carried = undefined;
       this.readJoined(head, false);
       // Still carried only where that line end lay inside a quoted field.
@@ -118,7 +119,7 @@ class StopTimesReader {
   }
 
   private readJoined(piece: Uint8Array, last: boolean): void {
-    const bytes = this.carried ? joined(this.carried, piece) : piece;
+    const bytes = this.carried ? joinedBytes([this.carried, piece]) : piece;
     this.carried = undefined;
     const reader = this.header ? new CsvReader(bytes, this.header) : new CsvReader(bytes);
     if (!this.header) {
@@ -242,12 +243,6 @@ const LF = 0x0a;
 
 type SequenceColumn = Uint16Array | Int32Array | Float64Array;
 
-function joined(head: Uint8Array, tail: Uint8Array): Uint8Array {
-  const bytes = new Uint8Array(head.length + tail.length);
-  bytes.set(head);
-  bytes.set(tail, head.length);
-  return bytes;
-}
 
 interface RowColumns {
   stop: Int32Array;
