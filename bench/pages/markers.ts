@@ -2,7 +2,9 @@
 // (with `&noarea` in a box of no size, with `&stale` judging every vehicle by
 // the stale rule, half of them stale), plain Leaflet div-icon
 // markers moved by setLatLng (with `&no3d` Leaflet's 3D transforms are turned
-// off before it loads), or one canvas drawn in full.
+// off before it loads), one canvas drawn in full, or `floor`: our layer's
+// elements given only the writes that a refresh needs, worked out beforehand.
+// With `&traced`, each measured update is marked for a trace.
 import type * as Leaflet from 'leaflet';
 import type { Vehicle } from '../../src/core/records';
 import { installPlatform } from '../../src/platform/current';
@@ -12,6 +14,8 @@ import { staticData, twoRefreshes } from './markerFixture';
 import { frame, renderedFrame, task } from './frames';
 
 interface Driver {
+  /** Untimed work before the first update, given every refresh that will be shown. */
+  prepare?(refreshes: readonly (readonly Vehicle[])[]): void;
   update(vehicles: readonly Vehicle[]): void;
   markers(): number;
 }
@@ -30,6 +34,7 @@ interface Samples {
 
 const params = new URLSearchParams(location.search);
 const variant = params.get('variant') ?? 'ours';
+const traced = params.has('traced');
 if (params.has('no3d')) Object.assign(window, { L_DISABLE_3D: true });
 const { default: L } = await import('leaflet');
 await import('leaflet/dist/leaflet.css');
@@ -114,6 +119,64 @@ async function leafletDriver(): Promise<Driver> {
   };
 }
 
+interface FloorWrite {
+  box: HTMLElement;
+  shape: HTMLElement;
+  translate: string;
+  /** Empty for a dot. */
+  turn: string;
+  id: string;
+}
+
+/**
+ * The least that any layer keeping our elements can do for a refresh: the
+ * boxes our layer made, and for each vehicle in view one translate, one turn
+ * where it has a bearing and the element id where a new vehicle took the
+ * marker over, every value worked out before the update and nothing looked up.
+ * Vehicles are matched to markers by their place in the list, as the fixture
+ * keeps them; the fixture never turns an arrow into a dot.
+ */
+async function floorDriver(): Promise<Driver> {
+  const ours = await oursDriver();
+  const { VEHICLE_MARKER_PANE } = await import('../../src/map/vehicleMarkerLayer');
+  const { webMercatorX, webMercatorY } = await import('../../src/map/projection');
+  const plans = new Map<readonly Vehicle[], FloorWrite[]>();
+  let boxes: HTMLElement[] = [];
+  return {
+    prepare(refreshes) {
+      ours.update(refreshes[0]);
+      const container = map.getPane(VEHICLE_MARKER_PANE)!.querySelector('.vehicle-marker-layer')!;
+      boxes = [...container.children] as HTMLElement[];
+      const bounds = map.getBounds();
+      const origin = map.getPixelOrigin();
+      const scale = map.options.crs!.scale(map.getZoom());
+      for (const vehicles of refreshes) {
+        const inView = vehicles.filter(({ position }) => position && bounds.contains([position.location.latitude, position.location.longitude]));
+        if (inView.length !== boxes.length) throw new Error(`floor: ${inView.length} vehicles in view, ${boxes.length} markers`);
+        plans.set(
+          vehicles,
+          inView.map(({ id, position }, index) => {
+            const { latitude, longitude } = position!.location;
+            const turn = arrowTurn(position!.bearing);
+            const x = Math.round(webMercatorX(longitude, scale)) - origin.x;
+            const y = Math.round(webMercatorY(latitude, scale)) - origin.y;
+            const box = boxes[index];
+            return { box, shape: box.firstElementChild as HTMLElement, translate: `translate(${x}px,${y}px)`, turn: turn === undefined ? '' : `rotate(${turn}deg)`, id: vehicleMarkerElementId(id) };
+          }),
+        );
+      }
+    },
+    update(vehicles) {
+      for (const { box, shape, translate, turn, id } of plans.get(vehicles)!) {
+        box.style.transform = translate;
+        if (turn) shape.style.transform = turn;
+        if (shape.id !== id) shape.id = id;
+      }
+    },
+    markers: () => boxes.length,
+  };
+}
+
 /** What a canvas costs: every marker in view drawn anew on one canvas at the device's pixel ratio. */
 function canvasDriver(): Driver {
   const canvas = document.createElement('canvas');
@@ -166,9 +229,11 @@ function canvasDriver(): Driver {
 }
 
 async function benchMarkers(inView: number, inFeed: number, runs: number, churn = false): Promise<Samples> {
-  const driver = variant === 'canvas' ? canvasDriver() : variant === 'leaflet' ? await leafletDriver() : await oursDriver();
+  const driver =
+    variant === 'canvas' ? canvasDriver() : variant === 'leaflet' ? await leafletDriver() : variant === 'floor' ? await floorDriver() : await oursDriver();
   const refreshes = twoRefreshes(geoBox(map.getBounds()), inView, inFeed, undefined, churn);
   if (params.has('stale')) refreshes.forEach(giveTimes);
+  driver.prepare?.(refreshes);
   driver.update(refreshes[1]);
   await renderedFrame();
   const samples: Samples = { script: [], styleAndLayout: [], frameWork: [], nextFrame: [], markers: 0 };
@@ -184,6 +249,8 @@ async function benchMarkers(inView: number, inFeed: number, runs: number, churn 
 
     await frame();
     await task();
+    // Marks the measured update for a trace of the frames (bench/lib/frameStages.ts).
+    if (traced) console.timeStamp('measured update');
     start = performance.now();
     driver.update(refreshes[1]);
     const script = performance.now() - start;

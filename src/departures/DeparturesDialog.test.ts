@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from '../core/store';
 import { cleanupRendered, freshDetailsApp } from '../details/componentTesting';
 import { staticData, STOPS } from '../details/detailsFixtures';
-import { DEPARTURES_TRIPS_KEY, departuresBucketKeyOf } from '../feeds/stopDeparturesIndex';
+import { DEPARTURES_BUCKET_COUNT, DEPARTURES_TRIPS_KEY, departuresBucketKeyOf } from '../feeds/stopDeparturesIndex';
 import { settle } from '../platform/testing';
 
 afterEach(cleanupRendered);
 
-const TABLE = JSON.stringify({ importId: 'i', tripIds: [], tripServices: [], serviceIds: [], calendar: { known: false, services: {} } });
+const TABLE = JSON.stringify({ importId: 'i', tripIds: [], tripServices: [], serviceIds: [], calendar: { known: false, services: {} }, bucketCount: DEPARTURES_BUCKET_COUNT });
 
 async function renderDialog(stored: Record<string, string>, language = 'en') {
   const app = await freshDetailsApp(staticData({ stops: STOPS }), {}, language);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { StaticGtfsData } from '../core/records';
-import { departuresBucketKeyOf, DEPARTURES_TRIPS_KEY } from '../feeds/stopDeparturesIndex';
+import { DEPARTURES_BUCKET_COUNT, departuresBucketKeyOf, DEPARTURES_TRIPS_KEY } from '../feeds/stopDeparturesIndex';
 import { StoredDepartures } from './storedDepartures';
 
-const table = (importId: string) =>
-  JSON.stringify({ importId, tripIds: ['T'], tripServices: [-1], serviceIds: [], calendar: { known: false, services: {} } });
+const tableOf = (importId: string, form: { bucketCount?: unknown }) =>
+  JSON.stringify({ importId, tripIds: ['T'], tripServices: [-1], serviceIds: [], calendar: { known: false, services: {} }, ...form });
+const table = (importId: string) => tableOf(importId, { bucketCount: DEPARTURES_BUCKET_COUNT });
 const bucket = (importId: string, stops: Record<string, number[]>) => JSON.stringify({ importId, stops });
 const record = (): StaticGtfsData => ({ dataTypeVersion: 0, timestamp: '', agencyName: 'A', stops: {}, routes: {}, trips: {} });
 
@@ -33,8 +34,19 @@ describe('the stored departures index', () => {
     expect([readsOf(DEPARTURES_TRIPS_KEY), readsOf(departuresBucketKeyOf('S'))]).toEqual([2, 2]);
   });
 
+  it('reads an index of the first form, stored before tables named their bucket count', async () => {
+    // Its 256 buckets sit under keys of their own, which the current form never writes.
+    const store = storage({
+      [DEPARTURES_TRIPS_KEY]: tableOf('a', {}),
+      'com.orvandel.quaystream.departures/eb': bucket('a', { S: [0, 3600] }),
+      [departuresBucketKeyOf('S')]: bucket('a', { S: [0, 60] }),
+    });
+    expect((await new StoredDepartures(store.load).read(['S'], record()))?.stops.get('S')).toEqual([0, 3600]);
+  });
+
   it.each<[string, Record<string, string>]>([
     ['nothing stored', {}],
+    ['a table of a bucket count no import writes', { [DEPARTURES_TRIPS_KEY]: tableOf('a', { bucketCount: 32 }), [departuresBucketKeyOf('S', 32)]: bucket('a', { S: [0, 1] }) }],
     ['a table that is not JSON', { [DEPARTURES_TRIPS_KEY]: '{"importId":' }],
     ['a bucket of another import', { [DEPARTURES_TRIPS_KEY]: table('new'), [departuresBucketKeyOf('S')]: bucket('old', { S: [0, 1] }) }],
   ])('gives nothing for %s', async (_, entries) => {

@@ -1,5 +1,6 @@
 // Reads the stop → trips index that the import stored: the trip table once per
-// static data record, and the bucket of each stop asked for. Buckets written by
+// static data record, and the bucket of each stop asked for, in the table's own
+// form (tables of the index's first form name no bucket count). Buckets written by
 // another import than the table are not used, so a half-written index never
 // shows another feed's trips.
 import type { StaticGtfsData } from '../core/records';
@@ -8,6 +9,8 @@ import {
   departurePairsOf,
   departuresBucketKeyOf,
   DEPARTURES_TRIPS_KEY,
+  FIRST_FORM_BUCKET_COUNT,
+  isBucketCount,
   type DeparturesBucket,
   type DeparturesTripTable,
 } from '../feeds/stopDeparturesIndex';
@@ -40,7 +43,7 @@ export class StoredDepartures {
     if (!table) return undefined;
     const stops = new Map<string, number[]>();
     for (const stopId of stopIds) {
-      const key = departuresBucketKeyOf(stopId);
+      const key = departuresBucketKeyOf(stopId, table.bucketCount ?? FIRST_FORM_BUCKET_COUNT);
       let bucket = this.buckets.get(key);
       if (!bucket) {
         bucket = this.parsed(key, isBucket);
@@ -73,7 +76,8 @@ function isTripTable(value: unknown): value is DeparturesTripTable {
     Array.isArray(value.tripServices) &&
     Array.isArray(value.serviceIds) &&
     isPlainObject(value.calendar) &&
-    isPlainObject(value.calendar.services)
+    isPlainObject(value.calendar.services) &&
+    (value.bucketCount === undefined || isBucketCount(value.bucketCount))
   );
 }
 

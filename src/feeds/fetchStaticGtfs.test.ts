@@ -103,7 +103,7 @@ describe('a static import', () => {
     expect(bucketKeys.every((key) => key.startsWith('stopTimes/'))).toBe(true);
     const departureKeys = savedKeys.slice(2);
     expect(departureKeys.at(-1)).toBe('com.orvandel.quaystream.departures.trips');
-    expect(departureKeys.slice(0, -1).every((key) => key.startsWith('com.orvandel.quaystream.departures/'))).toBe(true);
+    expect(departureKeys.slice(0, -1).every((key) => key.startsWith('com.orvandel.quaystream.departures.stops/'))).toBe(true);
     expect(progress[0]).toEqual({ stage: 'download', done: progress[0].done, total: progress[0].done });
     // The files' inflated bytes read, out of all that the import reads, from none to all.
     const reading = progress.filter((update) => update.stage === 'parse');

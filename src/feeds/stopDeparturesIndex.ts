@@ -1,16 +1,36 @@
 // Which trips leave each stop, and when: built at import from the stop-time rows,
 // for the departures of a stop. Stored beside the stop-time buckets under keys of
 // its own: a table of the trips with their services and the service calendar,
-// and up to 256 buckets of stops, each with its departures by trip and time of day.
+// and buckets of stops, each with its departures by trip and time of day.
 import { gtfsTimeSeconds, type ServiceCalendar } from './serviceCalendar';
 import type { GroupedStopTimes } from './stopTimesTable';
 
 const KEY_PREFIX = 'com.orvandel.quaystream.departures';
 export const DEPARTURES_TRIPS_KEY = `${KEY_PREFIX}.trips`;
 
-/** The bucket of a stop: one byte of a 32-bit FNV-1a hash of its id, cheap for ten thousand stops at import. */
-export function departuresBucketKeyOf(stopId: string): string {
-  return departuresBucketKeyOfByte(bucketByteOf(stopId));
+/**
+ * How many buckets an import spreads the stops over. Each bucket is one save,
+ * and a save has a cost of its own beside its length; a stop's departures are
+ * read a bucket at a time, and a bucket of the big city's stops is about a
+ * third of a megabyte of text.
+ */
+export const DEPARTURES_BUCKET_COUNT = 64;
+
+/** The bucket count of tables stored without one, the index's first form, under keys of their own. */
+export const FIRST_FORM_BUCKET_COUNT = 256;
+
+/**
+ * The key of a stop's bucket in an index of `bucketCount` buckets: a power of
+ * two up to 256, chosen by one byte of a 32-bit FNV-1a hash of the stop's id,
+ * cheap for ten thousand stops at import.
+ */
+export function departuresBucketKeyOf(stopId: string, bucketCount = DEPARTURES_BUCKET_COUNT): string {
+  return bucketKeyOfNumber(bucketByteOf(stopId) & (bucketCount - 1), bucketCount);
+}
+
+/** Whether a stored table's bucket count is one that an import writes or once wrote. */
+export function isBucketCount(count: unknown): count is number {
+  return count === DEPARTURES_BUCKET_COUNT || count === FIRST_FORM_BUCKET_COUNT;
 }
 
 function bucketByteOf(stopId: string): number {
@@ -19,8 +39,10 @@ function bucketByteOf(stopId: string): number {
   return (hash ^ (hash >>> 8) ^ (hash >>> 16) ^ (hash >>> 24)) & 0xff;
 }
 
-function departuresBucketKeyOfByte(byte: number): string {
-  return `${KEY_PREFIX}/${byte.toString(16).padStart(2, '0')}`;
+function bucketKeyOfNumber(bucket: number, bucketCount: number): string {
+  const hex = bucket.toString(16).padStart(2, '0');
+  // The first form's keys stay its own, so that an import that fails half-way leaves the index before it whole.
+  return bucketCount === FIRST_FORM_BUCKET_COUNT ? `${KEY_PREFIX}/${hex}` : `${KEY_PREFIX}.stops/${hex}`;
 }
 
 /** The trips of one import, numbered; a bucket names a trip by its number. */
@@ -32,6 +54,8 @@ export interface DeparturesTripTable {
   tripServices: number[];
   serviceIds: string[];
   calendar: ServiceCalendar;
+  /** How many buckets the stops are spread over; tables of the first form have none, and 256. */
+  bucketCount?: number;
 }
 
 export interface DeparturesBucket {
@@ -109,11 +133,11 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
     return value === undefined || value > MAX_SERVICE_SECONDS ? -1 : value;
   });
   const start = departureStarts(tables.stopIds.length, seconds, walk);
-  const stopsByByte: number[][] = Array.from({ length: 256 }, () => []);
+  const stopsByBucket: number[][] = Array.from({ length: DEPARTURES_BUCKET_COUNT }, () => []);
   tables.stopIds.forEach((stopId, stop) => {
-    if (start[stop + 1] > start[stop]) stopsByByte[bucketByteOf(stopId)].push(stop);
+    if (start[stop + 1] > start[stop]) stopsByBucket[bucketByteOf(stopId) & (DEPARTURES_BUCKET_COUNT - 1)].push(stop);
   });
-  const filled = stopsByByte.flatMap((stops, byte) => (stops.length ? [{ byte, stops }] : []));
+  const filled = stopsByBucket.flatMap((stops, bucket) => (stops.length ? [{ bucket, stops }] : []));
   // The departures themselves and the trip table are made when the first text is asked for:
   // while the record is handed over they take no memory, and once the saves run they are
   // made while the save before is written.
@@ -125,7 +149,7 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
     return made;
   };
   return {
-    keys: [...filled.map(({ byte }) => departuresBucketKeyOfByte(byte)), DEPARTURES_TRIPS_KEY],
+    keys: [...filled.map(({ bucket }) => bucketKeyOfNumber(bucket, DEPARTURES_BUCKET_COUNT)), DEPARTURES_TRIPS_KEY],
     textOf(index) {
       const { byStop, tableText, head } = make();
       if (index === filled.length) return tableText;
@@ -243,7 +267,7 @@ function tripTableOf({ tripIds, serviceIdOf, calendar }: DeparturesIndexTables):
   // The id is a hash of the table's text, written into the text in place of its
   // placeholder: two imports of the same trips and services give the same id.
   const placeholder = '0'.repeat(16);
-  const table = { importId: placeholder, tripIds: [...tripIds], tripServices, serviceIds, calendar };
+  const table = { importId: placeholder, tripIds: [...tripIds], tripServices, serviceIds, calendar, bucketCount: DEPARTURES_BUCKET_COUNT };
   const withPlaceholder = JSON.stringify(table);
   table.importId = `${fnv1a(withPlaceholder, 0x811c9dc5)}${fnv1a(withPlaceholder, 0x050c5d1f)}`;
   return { importId: table.importId, text: withPlaceholder.replace(placeholder, table.importId) };
