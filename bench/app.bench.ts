@@ -105,9 +105,27 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
 }
 
 /**
+ * Marks, in the page from its first script on, when the first vehicle marker
+ * is put into the page and when the frame that shows it has been drawn: a
+ * timer set from the frame's animation callback runs once that frame is done.
+ * Taken in the page, the time holds none of the bench's own polling.
+ */
+function watchFirstMarker(): void {
+  const marks = { inPage: 0, painted: 0 };
+  Object.assign(window, { benchFirstMarker: marks });
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.vehicle-marker-container')) return;
+    observer.disconnect();
+    marks.inPage = performance.now();
+    requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now()), 0));
+  }).observe(document, { subtree: true, childList: true });
+}
+
+/**
  * A rider with the big city imported reloads the app, RUNS times at each rate:
- * the time from the navigation to the first vehicle marker on the main page,
- * and the longest task meanwhile, watched from the page's first script on.
+ * the time from the navigation until the first vehicle marker on the main page
+ * has been painted, and the longest task meanwhile, watched from the page's
+ * first script on.
  */
 async function coldStarts(bench: BenchBrowser, app: AppUnderBench): Promise<Map<number, { ms: number; longestTask: number }[]>> {
   const phone = await openSettings(bench, app);
@@ -126,14 +144,19 @@ async function coldStarts(bench: BenchBrowser, app: AppUnderBench): Promise<Map<
       [STORAGE_KEYS.settings, `${app.demo.bigCity.realtimeUrl}?vehicles=3000`],
     );
     await watchLongestTaskFromStart(context);
+    await context.addInitScript(watchFirstMarker);
     const starts = new Map<number, { ms: number; longestTask: number }[]>();
     for (const rate of RATES) {
       await throttle(rate);
       starts.set(rate, []);
       for (let run = 0; run < RUNS; run++) {
         await page.reload();
-        await page.locator('.vehicle-marker-container').first().waitFor({ timeout: 120_000 });
-        const ms = (await page.evaluate(() => performance.now())) as number;
+        const painted = await page.waitForFunction(
+          () => (window as unknown as { benchFirstMarker: { painted: number } }).benchFirstMarker.painted || undefined,
+          undefined,
+          { polling: 100, timeout: 120_000 },
+        );
+        const ms = (await painted.jsonValue()) as number;
         starts.get(rate)!.push({ ms, longestTask: await longestTask(page) });
       }
     }
@@ -231,7 +254,7 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
       const startsByRate = await coldStarts(bench, app);
       for (const [rate, starts] of startsByRate) {
         entries.push(
-          budgeted(`cold start, big city stored${label}, ${rate}×: until the first marker`, starts.map((start) => start.ms), 1000),
+          budgeted(`cold start, big city stored${label}, ${rate}×: until the first marker is painted`, starts.map((start) => start.ms), 1000),
           budgeted(`cold start, big city stored${label}, ${rate}×: longest task`, starts.map((start) => start.longestTask), 100),
         );
       }

@@ -38,6 +38,13 @@ async function ageRowOfATram(page: Page): Promise<string | null> {
   // The popup shows what the panel held 200 ms after the tap: on a loaded machine the stop times may
   // not be read by then, and the popup keeps the time-out text. Opening it again computes anew.
   for (let attempt = 0; attempt < 5; attempt++) {
+    // A popup still open from before is closed first: opened again, it keeps its old rows for a while,
+    // and those would be read as the new ones.
+    const close = page.locator('.leaflet-popup-close-button');
+    if ((await close.count()) > 0) {
+      await close.first().dispatchEvent('click');
+      await page.locator('.leaflet-popup').waitFor({ state: 'detached' });
+    }
     await page.locator(`[id="${id}"] + .vehicle-marker-label`).dispatchEvent('click');
     await page.locator('.leaflet-popup-content .popup-container').waitFor();
     if ((await page.locator('.leaflet-popup-content .popup-container .header').count()) > 0) break;

@@ -75,6 +75,20 @@ const readers: [string, () => Promise<import('./readStoredRecord').ReadStoredRec
   ],
 ];
 
+describe('the loading screen\'s reader', () => {
+  it.each([
+    ['without a static feed\'s address, on the page', '', 0],
+    ['with one, in a worker', 'https://example.org/gtfs.zip', 1],
+  ])('reads the record %s', async (_, address, workers) => {
+    const { storedRecordReader } = await import('./readStoredRecord');
+    const { serveStoredRecord } = await import('./serveStoredRecord');
+    platform.largeDataStore.values.set('com.orvandel.staticGtfsStore', JSON.stringify({ ...stores.initialStaticGtfsData(), agencyName: 'Metro' }));
+    const createWorker = vi.fn(() => channelWorker<StoredRecordRequest, StoredRecordReply>((endpoint) => serveStoredRecord(endpoint, platform.largeDataStore)).worker);
+    expect((await storedRecordReader(address, createWorker)())?.agencyName).toBe('Metro');
+    expect(createWorker).toHaveBeenCalledTimes(workers);
+  });
+});
+
 describe.each(readers)('static data restore, %s', (_, readerOf) => {
   const record = () => ({ ...stores.initialStaticGtfsData(), agencyName: 'Metro', stops: { s: { id: 's', name: 'S', location: {}, hasChildren: false } } });
   const load = async () => persistence.loadStaticGtfsStoreData(await readerOf());
@@ -112,7 +126,10 @@ describe.each(readers)('static data restore, %s', (_, readerOf) => {
     const stops: Record<string, unknown> = {};
     for (let i = 0; i < 4500; i++) stops[`s${i}`] = { id: `s${i}`, name: `Stop ${i}`, location: { latitude: 50, longitude: 14 }, type: 'stop', hasChildren: i === 7 };
     for (const id of ['007', '7', '__proto__']) Object.defineProperty(stops, id, { value: { id, name: id, location: {}, hasChildren: false }, enumerable: true });
-    const trips = { t1: { id: 't1', routeId: 'r1', headsign: 'Zličín' }, t2: { id: 't2', routeId: 'r9' } };
+    // Trips of the import's own form cross as columns; a slice with one of any other form, as text.
+    const trips: Record<string, unknown> = {};
+    for (let i = 0; i < 4500; i++) trips[`t${i}`] = i % 3 ? { id: `t${i}`, routeId: `r${i % 7}`, headsign: 'Zličín' } : { id: `t${i}`, routeId: 'r1' };
+    trips.t4100 = { id: 't4100', routeId: 'r1', headsign: null, extra: [1] };
     const routes = { r1: { id: 'r1', name: { short: '1' }, type: 'tram', color: { generic: '000000' } } };
     const text = JSON.stringify({ dataTypeVersion: 0, timestamp: 'Thu Dec 24 2026 06:00:00 GMT+0100', agencyName: 'Metro', stops, routes, trips });
     platform.largeDataStore.values.set('com.orvandel.staticGtfsStore', text);

@@ -4,6 +4,7 @@ import type { StaticGtfsData } from './records';
 import { RecordAssembly } from './recordSlices';
 import { isStaticGtfsData } from './staticRecordShape';
 import type { StoredRecordReply, StoredRecordRequest } from './storedRecordMessages';
+import { addTripColumns } from './tripColumns';
 
 /**
  * Reads the stored static data record: undefined when nothing is stored; fails
@@ -42,6 +43,16 @@ export function readStoredRecordInWorker(createWorker: StoredRecordWorkerFactory
   };
 }
 
+/**
+ * How the loading screen reads the record. A rider with a static feed's address
+ * has a big record to restore: a worker reads and parses it off the page's
+ * thread. Without an address there is seldom one, and a new rider's first page
+ * does not wait for the worker's script.
+ */
+export function storedRecordReader(staticGtfsUrl: string, createWorker: StoredRecordWorkerFactory = createStoredRecordWorker): ReadStoredRecord {
+  return staticGtfsUrl !== '' ? readStoredRecordInWorker(createWorker) : readStoredRecordInThread;
+}
+
 /** The page's side of the restore: asks for each slice as the one before arrives, so that the page's thread turns between them. */
 export function readStoredRecordThroughEndpoint(
   endpoint: MessageEndpoint<StoredRecordReply, StoredRecordRequest>,
@@ -56,6 +67,9 @@ export function readStoredRecordThroughEndpoint(
           // Asked for first: the next one is on its way while this one is taken in.
           endpoint.post({ type: 'nextRecords' });
           return assembly.add(reply);
+        case 'tripColumns':
+          endpoint.post({ type: 'nextRecords' });
+          return addTripColumns(assembly.records.trips, reply);
         case 'restored':
           return resolve({ ...reply.head, ...assembly.records });
         case 'failed':

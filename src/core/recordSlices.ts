@@ -49,15 +49,15 @@ function sliceOf(kind: RecordSlice['kind'], ids: string[], all: Record<string, A
  * Hands slices out one at a time, the next one's text made as soon as one is
  * handed out, so that it is ready while the other side takes the last one in.
  */
-export class SliceSender<Rest = void> {
-  private ahead: IteratorResult<RecordSlice, Rest>;
+export class SliceSender<Rest = void, Slice = RecordSlice> {
+  private ahead: IteratorResult<Slice, Rest>;
 
-  constructor(private readonly slices: Iterator<RecordSlice, Rest>) {
+  constructor(private readonly slices: Iterator<Slice, Rest>) {
     this.ahead = slices.next();
   }
 
   /** Posts the next slice and makes the one after it; false once every slice has been posted. */
-  sendNext(post: (slice: RecordSlice) => void): boolean {
+  sendNext(post: (slice: Slice) => void): boolean {
     if (this.ahead.done) return false;
     post(this.ahead.value);
     this.ahead = this.slices.next();

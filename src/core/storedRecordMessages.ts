@@ -1,5 +1,6 @@
 import type { StaticGtfsData } from './records';
 import type { RecordSlice } from './recordSlices';
+import type { TripColumns } from './tripColumns';
 
 // Every message between the UI thread and the worker that reads the stored static data record.
 
@@ -12,9 +13,12 @@ export type StoredRecordRequest =
 /** The record without its stops, routes and trips. */
 export type RecordHead = Omit<StaticGtfsData, 'stops' | 'routes' | 'trips'>;
 
+/** Some of the record's stops, routes or trips: as their JSON text, or trips as columns. */
+export type StoredRecordSlice = ({ type: 'records' } & RecordSlice) | ({ type: 'tripColumns' } & TripColumns);
+
 export type StoredRecordReply =
   | { type: 'nothingStored' }
-  | ({ type: 'records' } & RecordSlice)
+  | StoredRecordSlice
   /** Every slice has been sent. */
   | { type: 'restored'; head: RecordHead }
   /** The record cannot be read, is not JSON, or is not a static data record of the current layout. */

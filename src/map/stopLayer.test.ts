@@ -72,15 +72,48 @@ describe('StopLayer', () => {
 
   it('draws each stop with the 15 × 15 stop icon', () => {
     layer.update(byId([stop('a', 50.08, 14.42)]));
-    const icon = layer.markerOf('a')!.getElement() as HTMLImageElement;
+    const icon = layer.markerOf('a')!.element;
     expect([icon.style.width, icon.style.height]).toEqual(['15px', '15px']);
     expect(icon.getAttribute('src')).toMatch(/stop-icon\.svg|^data:image\/svg\+xml/);
+  });
+
+  it("draws each icon as the widget's own image marker draws it, also after a zoom and a pan", () => {
+    const at: L.LatLngTuple[] = [[50.081, 14.421], [50.079, 14.425]];
+    layer.update(byId(at.map(([latitude, longitude], index) => stop(`s${index}`, latitude, longitude))));
+    const icon = L.icon({ iconUrl: layer.markerOf('s0')!.element.getAttribute('src')!, iconSize: [15, 15] });
+    const widgetMarkers = at.map((point) => L.marker(point, { icon }).addTo(map));
+    const html = () => [...document.querySelectorAll('.leaflet-marker-pane > *')].map((element) => element.outerHTML);
+    const pairs = () => html().slice(0, 2).map((mine, index) => [mine, html()[index + 2]]);
+    expect(html()).toHaveLength(4);
+    for (const [mine, widget] of pairs()) expect(mine).toBe(widget);
+    map.setZoom(17, { animate: false });
+    map.panBy([40, -30], { animate: false });
+    for (const [mine, widget] of pairs()) expect(mine).toBe(widget);
+    widgetMarkers.forEach((marker) => marker.remove());
+  });
+
+  it('opens one popup for the tapped stop, keeps it at a second tap as the widget does, and closes it when the stop goes', () => {
+    const stops = byId([stop('a', 50.08, 14.42), stop('b', 50.081, 14.421)]);
+    layer.update(stops);
+    const tap = (id: string) => layer.markerOf(id)!.element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const shownName = () => document.querySelector('.leaflet-popup-content b')?.textContent;
+    tap('a');
+    expect(shownName()).toBe('Stop a');
+    tap('b');
+    expect(shownName()).toBe('Stop b');
+    expect(document.querySelectorAll('.leaflet-popup')).toHaveLength(1);
+    tap('b');
+    expect(shownName()).toBe('Stop b');
+    layer.markerOf('a')!.element.dispatchEvent(new KeyboardEvent('keypress', { bubbles: true, keyCode: 13 }));
+    expect(shownName()).toBe('Stop a');
+    layer.update(byId([stops.b]));
+    expect(shownName()).toBeUndefined();
   });
 
   it('shows a name holding markup literally, in bold, in its popup', () => {
     const name = '<img src=x onerror=alert(1)>';
     layer.update(byId([stop('a', 50.08, 14.42, { name })]));
-    layer.markerOf('a')!.openPopup();
+    layer.openStopPopup('a');
     const content = document.querySelector('.leaflet-popup-content')!;
     expect(content.querySelector('b')?.textContent).toBe(name);
     expect(content.querySelector('img')).toBeNull();
