@@ -27,7 +27,7 @@ async function* bodyOf(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Arr
 
 /** What an import gives that a rider or the store sees. */
 function outcome(feed: ImportedStaticFeed) {
-  return { json: feed.json, buckets: feed.bucketKeys.map((key, index) => [key, feed.bucketText(index)]) };
+  return { records: JSON.stringify([feed.stops, feed.routes, feed.trips]), buckets: feed.bucketKeys.map((key, index) => [key, feed.bucketText(index)]) };
 }
 
 function wholeImport(bytes: Uint8Array) {
