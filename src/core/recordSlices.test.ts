@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route, Stop, Trip } from './records';
-import { RecordAssembly, recordSlices } from './recordSlices';
+import { RecordAssembly, recordSlices, recordsTextOfSlices } from './recordSlices';
 
 describe('record slices', () => {
   it('put the stops, routes and trips back together in their order, own "__proto__" ids included', () => {
@@ -20,5 +20,12 @@ describe('record slices', () => {
     expect(JSON.stringify(assembly.records)).toBe(JSON.stringify({ stops, routes, trips }));
     expect(Object.getPrototypeOf(assembly.records.stops)).toBe(Object.prototype);
     expect(Object.keys(assembly.records.stops)).toEqual(['7', 's1', '__proto__', 's3', '007']);
+
+    // The texts of a kind's slices make the text of all its records, as the record's stored text needs them.
+    const textsOf = (kind: string) => slices.filter((slice) => slice.kind === kind).map((slice) => slice.text);
+    expect([textsOf('stops'), textsOf('routes'), textsOf('trips')].map(recordsTextOfSlices)).toEqual([
+      JSON.stringify(stops), JSON.stringify(routes), JSON.stringify(trips),
+    ]);
+    expect(recordsTextOfSlices([])).toBe('{}');
   });
 });

@@ -70,6 +70,15 @@ export class SliceSender<Rest = void, Slice = RecordSlice> {
   }
 }
 
+/**
+ * The JSON text of all the records of one kind, put together from the texts
+ * of its slices in their order: the same text as `JSON.stringify` of them all,
+ * without making it a second time.
+ */
+export function recordsTextOfSlices(texts: readonly string[]): string {
+  return `{${texts.map((text) => text.slice(1, -1)).join(',')}}`;
+}
+
 /** Puts the slices back together, in the order they came. */
 export class RecordAssembly {
   readonly records: Records = { stops: {}, routes: {}, trips: {} };

@@ -37,7 +37,9 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
   return {
     parsed,
     async saveRecord(timestamp) {
-      await facilities.largeDataStore.save(STATIC_GTFS_STORAGE_KEY, storedRecordText(timestamp, imported())).catch(() => undefined);
+      const { agencyName, stops, routes, trips } = imported();
+      const json = { stops: JSON.stringify(stops), routes: JSON.stringify(routes), trips: JSON.stringify(trips) };
+      await facilities.largeDataStore.save(STATIC_GTFS_STORAGE_KEY, storedRecordText(timestamp, { agencyName, json })).catch(() => undefined);
     },
     async saveBuckets() {
       await saveBuckets(imported(), facilities.largeDataStore, hooks);

@@ -1,4 +1,5 @@
-import { applyZip64Sizes, checkReadable, MAX32, readDirectory, readUint64, SIGNATURES, type ZipEntry } from './zipArchive';
+import { joinedBytes } from './joinedBytes';
+import { applyZip64Sizes, checkReadable, entryFields, MAX32, readDirectory, readUint64, SIGNATURES, type ZipEntry } from './zipArchive';
 
 // A ZIP archive read as its bytes arrive, from its local headers, front to
 // back: the entries a reader asks for are kept deflated or handed on as they
@@ -77,7 +78,7 @@ export class ArchiveWalk {
   /** The archive once its last byte has come, or undefined where it was refused. */
   end(): WalkedArchive | undefined {
     if (this.state.kind !== 'directory') return undefined;
-    const tail = joined(this.directory);
+    const tail = joinedBytes(this.directory);
     this.directory = [];
     const entries = new Map<string, ZipEntry>();
     let entryCount: number;
@@ -107,7 +108,7 @@ export class ArchiveWalk {
   }
 
   private async walk(piece: Uint8Array): Promise<void> {
-    const bytes = this.held.length ? joined([this.held, piece]) : piece;
+    const bytes = this.held.length ? joinedBytes([this.held, piece]) : piece;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     let at = 0;
     for (;;) {
@@ -161,14 +162,7 @@ export class ArchiveWalk {
   private entryAt(bytes: Uint8Array, view: DataView, at: number, nameLength: number, extraLength: number): State {
     const name = new TextDecoder().decode(bytes.subarray(at + LOCAL_HEADER, at + LOCAL_HEADER + nameLength));
     if (this.seen.has(name)) throw new Error('a name given twice');
-    const entry: ZipEntry = {
-      flags: view.getUint16(at + 6, true),
-      method: view.getUint16(at + 8, true),
-      crc: view.getUint32(at + 14, true),
-      compressedSize: view.getUint32(at + 18, true),
-      size: view.getUint32(at + 22, true),
-      localHeaderOffset: this.offset + at,
-    };
+    const entry = entryFields(view, at + 6, this.offset + at);
     const extraStart = at + LOCAL_HEADER + nameLength;
     const zip64 = entry.compressedSize === MAX32 || entry.size === MAX32;
     applyZip64Sizes(view, extraStart, extraStart + extraLength, entry);
@@ -186,7 +180,7 @@ export class ArchiveWalk {
   private async finishEntry(state: Extract<State, { kind: 'data' }>): Promise<void> {
     state.entry.compressedSize = state.taken;
     this.seen.set(state.name, state.entry);
-    if (state.into.kind === 'keep') this.kept.set(state.name, joined(state.into.pieces));
+    if (state.into.kind === 'keep') this.kept.set(state.name, joinedBytes(state.into.pieces));
     if (state.into.kind === 'stream') await state.into.stream.end(state.entry);
     this.state = { kind: 'header' };
   }
@@ -224,15 +218,4 @@ function sameEntry(listed: ZipEntry, local: ZipEntry): boolean {
     listed.size === local.size &&
     (listed.flags & 1) === (local.flags & 1)
   );
-}
-
-function joined(pieces: Uint8Array[]): Uint8Array {
-  if (pieces.length === 1) return pieces[0];
-  const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let offset = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, offset);
-    offset += piece.length;
-  }
-  return bytes;
 }

@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { createBigCityStaticZip } from '../../demo/bigCity';
 import { NetworkError } from '../platform/networkError';
 import { createFetchHttp } from '../platform/web/fetchHttp';
 import { feedFiles, zipOf } from '../testing/gtfsZip';
+import { PUBLISHED_FEEDS_FOLDER, publishedStaticFeeds } from '../testing/publishedFeeds';
 import { DOWNLOAD_HEADERS, USER_AGENT } from './download';
 import { importAsItArrives } from './importAsItArrives';
 import { importFromSource } from './importFromSource';
@@ -24,7 +27,7 @@ async function* bodyOf(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Arr
 
 /** What an import gives that a rider or the store sees. */
 function outcome(feed: ImportedStaticFeed) {
-  return { json: feed.json, buckets: feed.bucketKeys.map((key, index) => [key, feed.bucketText(index)]) };
+  return { records: JSON.stringify([feed.stops, feed.routes, feed.trips]), buckets: feed.bucketKeys.map((key, index) => [key, feed.bucketText(index)]) };
 }
 
 function wholeImport(bytes: Uint8Array) {
@@ -83,6 +86,26 @@ describe('the import of an archive as it arrives', () => {
     expect(feed).toBeUndefined();
     expect(read).toBe(make().length);
     expect(log).toEqual([]);
+  });
+});
+
+describe.each(publishedStaticFeeds())('the published feed $file, as it arrives', (feed) => {
+  it('gives what a read of the whole archive gives, without reading it again', { timeout: 60_000 }, async () => {
+    const archive = new Uint8Array(readFileSync(resolve(PUBLISHED_FEEDS_FOLDER, feed.file)));
+    const failed = (error: unknown) => ({ error: (error as Error).message });
+    let whole;
+    try {
+      whole = wholeImport(archive);
+    } catch (error) {
+      whole = failed(error);
+    }
+    const log: string[] = [];
+    const body = { status: 200, contentType: 'application/zip', length: archive.length, body: bodyOf(archive, 65_536) };
+    const streamed = await importAsItArrives(body, URL, { log: (line) => log.push(line) }).then(
+      (imported) => imported && { log: log.slice(1), ...outcome(imported) },
+      failed,
+    );
+    expect(streamed).toEqual(whole);
   });
 });
 

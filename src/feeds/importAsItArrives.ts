@@ -89,7 +89,7 @@ function stopTimesStream(
   // against what is left of the body at most, a little over, so that the columns grow once.
   let deflated = 0;
   const deflatedAtMost = bodyLength === undefined ? undefined : bodyLength - entry.localHeaderOffset;
-  const rowsExpected = (rows: number) => (deflatedAtMost && deflated ? Math.ceil(((rows * deflatedAtMost) / deflated) * 1.05) : undefined);
+  const rowsExpected = (rows: number) => (deflatedAtMost && deflated ? Math.ceil(((rows * deflatedAtMost) / deflated) * 1.1) : undefined);
   const reader = stopTimesPieceReader({ sizeHint: entry.size || undefined, rowsExpected: entry.size ? undefined : rowsExpected });
   let produced = 0;
   const take = (piece: Uint8Array) => {

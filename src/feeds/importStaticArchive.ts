@@ -17,8 +17,6 @@ export interface ImportedStaticFeed {
   stops: Record<string, Stop>;
   routes: Record<string, Route>;
   trips: Record<string, Trip>;
-  /** The JSON texts of the stops, routes and trips, for the record's stored text. */
-  json: { stops: string; routes: string; trips: string };
   /**
    * Every key the import saves, in the order it saves them: the stop-time
    * buckets, then the departures index (its stop buckets, then its trip table).
@@ -133,7 +131,6 @@ export function importArchiveFiles(archive: ArchiveFiles, hooks: ArchiveImportHo
     stops: stops.records,
     routes: routes.records,
     trips: trips.records,
-    json: { stops: JSON.stringify(stops.records), routes: JSON.stringify(routes.records), trips: JSON.stringify(trips.records) },
     bucketKeys: [...buckets.keys, ...departures.keys],
     bucketText: (index) =>
       index < buckets.keys.length ? buckets.textOf(index) : departures.textOf(index - buckets.keys.length),

@@ -44,4 +44,20 @@ describe.each([
   it('refuses damaged data', async () => {
     await expect(inflate(factory, damaged)).rejects.toThrow();
   });
+
+  it('takes the next piece only once the output of the ones before has been given', async () => {
+    const big = strToU8(Array.from({ length: 100_000 }, (_, i) => `t${i % 997},${(i * 37) % 86400},s${(i * 7919) % 10007},${i}\n`).join(''));
+    const data = deflateSync(big);
+    let pushed = 0;
+    const pushedAtOutput: number[] = [];
+    const inflater = factory(() => pushedAtOutput.push(pushed));
+    for (let at = 0; at < data.length; at += 512) {
+      await inflater.push(data.subarray(at, at + 512));
+      pushed += 512;
+    }
+    await inflater.end({ crc: crc32(big), size: big.length });
+    // Otherwise the deflated data runs ahead, and the inflated bytes wait in memory, unread.
+    expect(pushedAtOutput[0]).toBeLessThan(data.length / 10);
+    expect(pushedAtOutput.filter((at) => at < data.length / 2).length).toBeGreaterThan(pushedAtOutput.length / 4);
+  });
 });

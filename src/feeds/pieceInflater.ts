@@ -65,10 +65,10 @@ function nativeInflater(onPiece: (piece: Uint8Array) => void): PieceInflater {
   // A failure shows on the reading side; the writer's promises only repeat it.
   reading.catch(() => undefined);
   const settled = (written: Promise<void>) => Promise.race([written, reading.then(() => written)]);
-  const write = async (piece: Uint8Array) => {
-    await settled(writer.ready);
-    writer.write(piece as Uint8Array<ArrayBuffer>).catch(() => undefined);
-  };
+  // Each piece waits until the one before has been inflated, and its output
+  // taken: the stream's own readiness lets the deflated data run far ahead,
+  // its inflated bytes queueing up unread.
+  const write = (piece: Uint8Array) => settled(writer.write(piece as Uint8Array<ArrayBuffer>));
   let started: Promise<void> | undefined;
   return {
     async push(piece) {

@@ -1,6 +1,6 @@
 import type { MessageEndpoint } from '../core/messageEndpoint';
 import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
-import { recordSlices, SliceSender } from '../core/recordSlices';
+import { recordSlices, recordsTextOfSlices, SliceSender, type RecordSlice } from '../core/recordSlices';
 import { robustStopBounds } from '../core/stopBounds';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
@@ -8,7 +8,7 @@ import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ImportedStaticFeed } from './importStaticArchive';
 import { saveBuckets } from './saveBuckets';
 import type { ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
-import { storedRecordText } from './storedRecordText';
+import { storedRecordText, type RecordTexts } from './storedRecordText';
 
 /**
  * The worker's side: downloads and reads one archive, hands the record's parts
@@ -19,7 +19,8 @@ import { storedRecordText } from './storedRecordText';
 export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>, facilities: ImportFacilities): void {
   // Each part of the import is let go as soon as it has been sent or written.
   let handover: { slices: SliceSender; result: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> } | undefined;
-  let recordParts: Pick<ImportedStaticFeed, 'agencyName' | 'json'> | undefined;
+  // The record's stored text is put together from the slices' texts as they are sent.
+  let recordParts: { agencyName: string; sliceTexts: Record<RecordSlice['kind'], string[]> } | undefined;
   let buckets: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketText'> | undefined;
   // Never fails: a record that cannot be written is not reported, as on the page.
   let recordSave: Promise<void> | undefined;
@@ -30,22 +31,31 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
 
   const sendNextSlice = () => {
     if (!handover) throw new Error('No static feed has been imported.');
-    if (handover.slices.sendNext((slice) => endpoint.post({ type: 'records', ...slice }))) return;
+    const sent = handover.slices.sendNext((slice) => {
+      recordParts?.sliceTexts[slice.kind].push(slice.text);
+      endpoint.post({ type: 'records', ...slice });
+    });
+    if (sent) return;
     endpoint.post({ type: 'result', feed: handover.result });
     handover = undefined;
   };
 
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
-    const { bucketText, stops, routes, trips, json, ...parts } = await importFromSource(request.source, facilities.http, hooks);
+    const { bucketText, stops, routes, trips, ...parts } = await importFromSource(request.source, facilities.http, hooks);
     handover = { slices: new SliceSender(recordSlices({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
-    recordParts = { agencyName: parts.agencyName, json };
+    recordParts = { agencyName: parts.agencyName, sliceTexts: { stops: [], routes: [], trips: [] } };
     buckets = { bucketKeys: parts.bucketKeys, bucketText };
     sendNextSlice();
   };
 
   const saveRecord = (timestamp: string) => {
     if (!recordParts) throw new Error('No static feed has been imported.');
-    const text = storedRecordText(timestamp, recordParts);
+    const { stops, routes, trips } = recordParts.sliceTexts;
+    const texts: RecordTexts = {
+      agencyName: recordParts.agencyName,
+      json: { stops: recordsTextOfSlices(stops), routes: recordsTextOfSlices(routes), trips: recordsTextOfSlices(trips) },
+    };
+    const text = storedRecordText(timestamp, texts);
     recordParts = undefined;
     recordSave = facilities.largeDataStore
       .save(STATIC_GTFS_STORAGE_KEY, text)

@@ -1,6 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Http } from '../platform/ports';
 import { FakeHttp, okResponse, settle, type TestPlatform } from '../platform/testing';
+import { createFetchHttp } from '../platform/web/fetchHttp';
 import { freshApp } from '../testing/fresh';
 import { channelWorker, type ChannelWorker } from '../testing/channelWorker';
 import { feedFiles, zipOf } from '../testing/gtfsZip';
@@ -33,7 +35,7 @@ beforeEach(async () => {
 afterEach(() => closers.splice(0).forEach((close) => close()));
 
 /** The real worker code behind a message channel; it downloads with `http`, the page's client unless given. */
-function importWorker(http: FakeHttp = platform.http): ChannelWorker {
+function importWorker(http: Http = platform.http): ChannelWorker {
   const channel = channelWorker<ImportRequest, ImportReply>((endpoint) =>
     modules.serveStaticImport(endpoint, { http, largeDataStore: platform.largeDataStore }),
   );
@@ -184,14 +186,23 @@ describe('the import worker', () => {
     expect((failure as Error).message).toContain('Failed to fetch');
   });
 
-  it('fails with the store’s message when the worker cannot save the 3rd bucket, with the earlier buckets saved', async () => {
-    const tripIds = Array.from({ length: 12 }, (_, i) => `trip-${i}`);
-    const feed = feedFiles({ 'stop_times.txt': `trip_id,stop_id,stop_sequence,departure_time\n${tripIds.map((id) => `${id},s1,1,09:00:00`).join('\n')}\n` });
+  const tripIds = Array.from({ length: 12 }, (_, i) => `trip-${i}`);
+  const feed = feedFiles({ 'stop_times.txt': `trip_id,stop_id,stop_sequence,departure_time\n${tripIds.map((id) => `${id},s1,1,09:00:00`).join('\n')}\n` });
+  it.each([
+    ['downloaded by the page', () => ({ channel: importWorker(), workerDownloads: () => 0 })],
+    ['read as it downloads in the worker', () => {
+      platform.http.addressForWorker = async (url) => url;
+      let downloads = 0;
+      const http = createFetchHttp((async () => (downloads++, new Response(zipOf(feed) as Uint8Array<ArrayBuffer>))) as unknown as typeof fetch);
+      return { channel: importWorker(http), workerDownloads: () => downloads };
+    }],
+  ])('fails with the store’s message when the worker cannot save the 3rd bucket, with the earlier buckets saved, the archive %s', async (how, start) => {
     let bucketSaves = 0;
     platform.largeDataStore.beforeSave = (key) => {
       if (key.startsWith('stopTimes/') && ++bucketSaves === 3) throw new Error('The device storage is full.');
     };
-    const { worker, terminated } = importWorker();
+    const { channel, workerDownloads } = start();
+    const { worker, terminated } = channel;
     modules.setImportWorkerFactory(() => worker);
     await expect(runImport(zipOf(feed))).rejects.toThrow('The device storage is full.');
     expect(platform.largeDataStore.saves.filter((key) => key.startsWith('stopTimes/'))).toHaveLength(2);
@@ -199,6 +210,8 @@ describe('the import worker', () => {
     // The record was replaced before the buckets, and the worker wrote its text all the same.
     expect(platform.largeDataStore.values.get('com.orvandel.staticGtfsStore')).toBe(JSON.stringify(modules.stores.staticGtfsDataStore.get()));
     expect(terminated()).toBe(true);
+    // Read as it came, not downloaded again to be read whole.
+    expect(workerDownloads()).toBe(how === 'downloaded by the page' ? 0 : 1);
   });
 
   it('fails with a clear message when the worker itself stops', async () => {

@@ -90,6 +90,7 @@ describe('readStopTimes', () => {
   it.each([
     ['trips together until one comes back after others', ['a,s1,1', 'a,s2,2', 'b,s3,1', 'c,s4,1', 'c,s5,2', 'a,s6,3', 'b,s7,2', 'd,s8,1']],
     ['trips together, one of them out of order', ['a,s1,1', 'b,s3,3', 'b,s1,1', 'b,s2,2', 'c,s4,1']],
+    ['sequences past 16 bits, in and out of order', ['a,s1,65535', 'a,s2,65536', 'a,s3,70000', 'a,s4,65534', 'b,s5,2', 'b,s6,-1']],
     ['sequences past 32 bits, in and out of order', ['a,s1,1', 'a,s2,4294967297', 'a,s3,2147483648', 'b,s4,99999999999999', 'b,s5,3']],
     ['a past-32-bit sequence after the trips interleave', ['a,s1,2', 'b,s2,1', 'a,s3,1', 'b,s4,3000000000', 'b,s5,2']],
   ])('gives the lists of the literal rules for %s', (_, rows) => {

@@ -1,4 +1,5 @@
 import { CsvReader } from './csvReader';
+import { joinedBytes } from './joinedBytes';
 import { stopSequenceOf } from './gtfsValues';
 import { TimeInterner } from './timeInterner';
 import { grown, sameBytes, ValueInterner } from './valueInterner';
@@ -85,8 +86,12 @@ class StopTimesReader {
   private tripFirstRow = new Int32Array(1024);
   private rowStop: Int32Array;
   private rowTime: Int32Array;
-  /** Whole numbers that fit 32 bits, as nearly all are, until a value that does not. */
-  private rowSequence: Int32Array | Float64Array;
+  /**
+   * Whole numbers from 0 to 65535, as nearly all are, until a value that does
+   * not fit; then whole numbers of 32 bits, then any number.
+   */
+  private rowSequence: SequenceColumn;
+  private sequenceBits: 16 | 32 | 64 = 16;
   private rows = 0;
   private kept = 0;
 
@@ -95,7 +100,7 @@ class StopTimesReader {
     this.capacity = Math.max(options.rowsExpected ? 1 << 16 : 1024, Math.ceil((options.sizeHint ?? 0) / 48));
     this.rowStop = new Int32Array(this.capacity);
     this.rowTime = new Int32Array(this.capacity);
-    this.rowSequence = new Int32Array(this.capacity);
+    this.rowSequence = new Uint16Array(this.capacity);
   }
 
   read(piece: Uint8Array, last: boolean): void {
@@ -104,7 +109,7 @@ class StopTimesReader {
     // only that row is copied, not the whole piece behind it.
     const lineEnd = this.carried && this.header ? piece.indexOf(LF) : -1;
     if (lineEnd !== -1) {
-      const head = joined(this.carried!, piece.subarray(0, lineEnd + 1));
+      const head = joinedBytes([this.carried!, piece.subarray(0, lineEnd + 1)]);
       this.carried = undefined;
       this.readJoined(head, false);
       // Still carried only where that line end lay inside a quoted field.
@@ -114,7 +119,7 @@ class StopTimesReader {
   }
 
   private readJoined(piece: Uint8Array, last: boolean): void {
-    const bytes = this.carried ? joined(this.carried, piece) : piece;
+    const bytes = this.carried ? joinedBytes([this.carried, piece]) : piece;
     this.carried = undefined;
     const reader = this.header ? new CsvReader(bytes, this.header) : new CsvReader(bytes);
     if (!this.header) {
@@ -175,7 +180,9 @@ class StopTimesReader {
         ? times.ofBytes(bytes, reader.start(timeColumn), reader.end(timeColumn))
         : times.ofText(reader.text(timeColumn));
       const sequence = sequenceOf(reader, sequenceColumn);
-      if ((sequence | 0) !== sequence && this.rowSequence instanceof Int32Array) this.rowSequence = Float64Array.from(this.rowSequence);
+      if (this.sequenceBits === 16 ? (sequence & 0xffff) !== sequence : this.sequenceBits === 32 && (sequence | 0) !== sequence) {
+        this.widenSequence(sequence);
+      }
       this.rowSequence[kept] = sequence;
     }
   }
@@ -211,8 +218,20 @@ class StopTimesReader {
     return tripStart;
   }
 
+  private widenSequence(sequence: number): void {
+    if (this.sequenceBits === 16 && (sequence | 0) === sequence) {
+      this.rowSequence = Int32Array.from(this.rowSequence);
+      this.sequenceBits = 32;
+    } else {
+      this.rowSequence = Float64Array.from(this.rowSequence);
+      this.sequenceBits = 64;
+    }
+  }
+
   private grow(): void {
-    this.capacity = Math.max(Math.ceil(this.capacity * 1.5), this.options.rowsExpected?.(this.kept) ?? 0);
+    const expected = this.options.rowsExpected?.(this.kept);
+    // A guess is followed while it leaves room for more rows; past it, the columns grow by half.
+    this.capacity = expected !== undefined && expected >= this.kept + (1 << 16) ? expected : Math.ceil(this.capacity * 1.5);
     if (this.rowTrip) this.rowTrip = grown(this.rowTrip, this.capacity);
     this.rowStop = grown(this.rowStop, this.capacity);
     this.rowTime = grown(this.rowTime, this.capacity);
@@ -222,17 +241,13 @@ class StopTimesReader {
 
 const LF = 0x0a;
 
-function joined(head: Uint8Array, tail: Uint8Array): Uint8Array {
-  const bytes = new Uint8Array(head.length + tail.length);
-  bytes.set(head);
-  bytes.set(tail, head.length);
-  return bytes;
-}
+type SequenceColumn = Uint16Array | Int32Array | Float64Array;
+
 
 interface RowColumns {
   stop: Int32Array;
   time: Int32Array;
-  sequence: Int32Array | Float64Array;
+  sequence: SequenceColumn;
   kept: number;
 }
 
@@ -307,7 +322,7 @@ function sequenceOf(reader: CsvReader, column: number): number {
  * The rows of one trip, given in file order, sorted stably by `stop_sequence`;
  * undefined when they are in order already, as most trips are, which costs one pass.
  */
-function sortedBySequence(rows: Int32Array, sequence: Int32Array | Float64Array): number[] | undefined {
+function sortedBySequence(rows: Int32Array, sequence: SequenceColumn): number[] | undefined {
   let sorted = true;
   for (let i = 1; i < rows.length && sorted; i++) sorted = sequence[rows[i - 1]] <= sequence[rows[i]];
   if (sorted) return undefined;

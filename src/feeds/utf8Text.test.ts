@@ -6,6 +6,7 @@ describe('utf8Text', () => {
   it.each([
     ['empty', ''],
     ['short ASCII', 'R0001_000001'],
+    ['ASCII just long enough to be made whole', 'Square 12, stand B'],
     ['ASCII at the length where decoding takes over', 'x'.repeat(48)],
     ['ASCII past it', 'y'.repeat(49)],
     ['accented letters', 'Třebíč, hlavní nádraží'],

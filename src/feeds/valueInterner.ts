@@ -99,7 +99,7 @@ export function sameBytes(bytes: Uint8Array, a: number, b: number, length: numbe
   return true;
 }
 
-export function grown<T extends Int32Array | Float64Array>(array: T, size: number): T {
+export function grown<T extends Uint16Array | Int32Array | Float64Array>(array: T, size: number): T {
   const next = new (array.constructor as new (size: number) => T)(size);
   next.set(array);
   return next;

@@ -160,19 +160,27 @@ function readEntries(bytes: Uint8Array, entries: Map<string, ZipEntry>, base: nu
     const commentLength = view.getUint16(offset + 32, true);
     const nameEnd = offset + 46 + nameLength;
     if (nameEnd + extraLength > view.byteLength) throw damaged();
-    const entry: ZipEntry = {
-      flags: view.getUint16(offset + 8, true),
-      method: view.getUint16(offset + 10, true),
-      crc: view.getUint32(offset + 16, true),
-      compressedSize: view.getUint32(offset + 20, true),
-      size: view.getUint32(offset + 24, true),
-      localHeaderOffset: view.getUint32(offset + 42, true),
-    };
+    const entry = entryFields(view, offset + 8, view.getUint32(offset + 42, true));
     applyZip64Sizes(view, nameEnd, nameEnd + extraLength, entry);
     entries.set(names.decode(bytes.subarray(offset + 46, nameEnd)), entry);
     offset = nameEnd + extraLength + commentLength;
   }
   return count;
+}
+
+/**
+ * An entry's fields as a local header and the central directory both write
+ * them, from its flags on: flags, method, time, date, checksum, sizes.
+ */
+export function entryFields(view: DataView, at: number, localHeaderOffset: number): ZipEntry {
+  return {
+    flags: view.getUint16(at, true),
+    method: view.getUint16(at + 2, true),
+    crc: view.getUint32(at + 8, true),
+    compressedSize: view.getUint32(at + 12, true),
+    size: view.getUint32(at + 16, true),
+    localHeaderOffset,
+  };
 }
 
 /** Refuses, before any inflating, a file that the import cannot read. */
