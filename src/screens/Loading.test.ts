@@ -49,4 +49,15 @@ describe('loading screen', () => {
     expect(i18n.translate('main.title')).toBe('Poloha vozidel');
     expect(platform.log.messages('error')).toEqual([]);
   });
+
+  it.each([
+    ['with a static feed\'s address, fetches the main screen while the record is read', 'https://example.org/gtfs.zip', true],
+    ['without one, leaves the main screen to its first visit', '', false],
+  ])('%s', async (_, staticGtfsUrl, fetched) => {
+    const { pages } = await renderLoading({ settings: { staticGtfsUrl }, finishedInteractions: ['onboarding'] });
+    await library.waitFor(() => expect(pages.at(-1)).not.toBe('loading'));
+    const { loadedMain } = await import('./mainScreenChunk');
+    if (fetched) await library.waitFor(() => expect(loadedMain()).toBeDefined(), { timeout: 10_000 });
+    else expect(loadedMain()).toBeUndefined();
+  });
 });
