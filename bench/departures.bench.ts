@@ -99,7 +99,7 @@ export async function departuresBenchmarks(browser: BenchBrowser): Promise<Bench
 
   // In Chromium, from the tap to the painted rows, at full speed and at a quarter of it.
   const station = stations[0];
-  const keys = [DEPARTURES_TRIPS_KEY, ...[station, ...(platformsOf.get(station) ?? [])].map(departuresBucketKeyOf)];
+  const keys = [DEPARTURES_TRIPS_KEY, ...[station, ...(platformsOf.get(station) ?? [])].map((stopId) => departuresBucketKeyOf(stopId))];
   const record: StaticGtfsData = { dataTypeVersion: 0, timestamp: '', agencyName: 'Big City', stops, routes, trips: trips.records };
   const input = {
     texts: Object.fromEntries(keys.flatMap((key) => (texts.has(key) ? [[key, texts.get(key)]] : []))),

@@ -48,12 +48,14 @@ async function benchDepartures(input: DeparturesInput): Promise<{ ms: number[]; 
       props: { stop, opened: createStore(true), source, onVehicleTap: () => undefined },
     });
     flushSync();
-    while (document.querySelectorAll('#stop-departures-dialog .departure-row').length === 0) {
+    // Until the rows show, or the dialog says there are none or the index cannot be read.
+    while (!document.querySelector('#stop-departures-dialog :is(.departure-row, .departures-none, .departures-unavailable)')) {
       await new Promise((resolve) => setTimeout(resolve));
     }
     ms.push((await nextFrame()) - tapped);
     rows = document.querySelectorAll('#stop-departures-dialog .departure-row').length;
     unmount(dialog);
+    if (rows === 0) break;
   }
   return { ms, rows };
 }
