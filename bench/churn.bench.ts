@@ -43,12 +43,17 @@ interface Drawing {
   variant: string;
 }
 
-/** The drawings take turns over two rounds, half the runs each, their samples pooled: the machine's load shifts between rounds. */
+/**
+ * Two rounds when trees are compared, half the runs each, their samples pooled:
+ * the machine's load shifts between rounds. Alone, our layer and the floor take
+ * one turn each, which halves the suite's page loads for the default run's length.
+ */
 async function turnAbout(bench: BenchBrowser, drawings: Drawing[], kase: Case, rate: number): Promise<ChurnSamples[]> {
+  const rounds = drawings.length > 2 ? 2 : 1;
   const pooled = drawings.map((): ChurnSamples => ({ script: [], frameWork: [], markers: 0 }));
-  for (let round = 0; round < 2; round++) {
+  for (let round = 0; round < rounds; round++) {
     for (const [index, { address, variant }] of drawings.entries()) {
-      const samples = await churn(bench, address, kase, rate, Math.ceil(kase.runs / 2), variant);
+      const samples = await churn(bench, address, kase, rate, Math.ceil(kase.runs / rounds), variant);
       pooled[index].script.push(...samples.script);
       pooled[index].frameWork.push(...samples.frameWork);
       pooled[index].markers = samples.markers;
