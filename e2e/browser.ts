@@ -1,4 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -38,12 +40,16 @@ export function useBrowser(shots?: string, args: string[] = []): () => Browser {
 /** Vite's dev server for the test pages in e2e/pages, for the journeys of a test file; gives the address of a path. */
 export function useDevServer(): (path: string) => string {
   let server: ViteDevServer | undefined;
+  // Each test file's server bundles its dependencies into a folder of its own: on a fresh clone the
+  // files' servers start together, and sharing Vite's one cache they could leave a page half-served.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'ridewatch-e2e-vite-'));
   beforeAll(async () => {
-    server = await createServer({ logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
+    server = await createServer({ logLevel: 'warn', cacheDir, server: { port: 0, host: '127.0.0.1' } });
     await server.listen();
   });
   afterAll(async () => {
     await server?.close();
+    rmSync(cacheDir, { recursive: true, force: true });
   });
   return (path) => {
     const origin = server?.resolvedUrls?.local[0];
