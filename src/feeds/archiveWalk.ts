@@ -35,7 +35,8 @@ export interface WalkedArchive {
 
 /** Local header: signature, versions, flags, method, time, date, checksum, sizes, name and extra lengths. */
 const LOCAL_HEADER = 30;
-const DESCRIPTOR_FLAG = 8;
+/** An entry with this flag has its sizes and checksum after its data, not in its local header. */
+export const DESCRIPTOR_FLAG = 8;
 /** A ZIP64 entry's descriptor has sizes of 8 bytes, others of 4; both begin with the signature. */
 const DESCRIPTOR = { plain: 16, zip64: 24 } as const;
 const P = 0x50;

@@ -87,6 +87,29 @@ describe('the import of an archive as it arrives', () => {
     expect(read).toBe(make().length);
     expect(log).toEqual([]);
   });
+
+  it('stops inflating stop_times.txt once it outgrows the size its header gives', async () => {
+    const rows = Array.from({ length: 50_000 }, (_, row) => `t1,08:00:00,08:00:00,s1,${row}\n`).join('');
+    const archive = zipOf(feedFiles({ 'stop_times.txt': `trip_id,arrival_time,departure_time,stop_id,stop_sequence\n${rows}` }));
+    // The inflated size of stop_times.txt, in its local header and in the directory, claims 1000 bytes.
+    const view = new DataView(archive.buffer);
+    const text = new TextDecoder('latin1').decode(archive);
+    const local = text.indexOf('stop_times.txt') - 30;
+    const listed = text.indexOf('stop_times.txt', local + 31) - 46;
+    view.setUint32(local + 22, 1000, true);
+    view.setUint32(listed + 24, 1000, true);
+    let inflated = 0;
+    const counting = (onPiece: (piece: Uint8Array) => void) =>
+      fflateInflater((piece) => {
+        inflated += piece.length;
+        onPiece(piece);
+      });
+    const body = { status: 200, contentType: 'application/zip', length: archive.length, body: bodyOf(archive, 97) };
+    expect(await importAsItArrives(body, URL, { log: () => undefined }, counting)).toBeUndefined();
+    // One push of 97 deflated bytes past the claim at most, of the file's 1.5 MB.
+    expect(rows.length).toBeGreaterThan(1_000_000);
+    expect(inflated).toBeLessThan(150_000);
+  });
 });
 
 describe.each(publishedStaticFeeds())('the published feed $file, as it arrives', (feed) => {

@@ -1,6 +1,6 @@
 import type { HttpStreamResponse } from '../platform/ports';
 import { base64LengthOf } from '../platform/web/fetchHttp';
-import { ArchiveWalk, type EntryStream } from './archiveWalk';
+import { ArchiveWalk, DESCRIPTOR_FLAG, type EntryStream } from './archiveWalk';
 import { explainUndecodableBody, sizeInMegabytes } from './download';
 import {
   importArchiveFiles,
@@ -12,7 +12,7 @@ import {
 } from './importStaticArchive';
 import { createPieceInflater, storedPieces, type PieceInflaterFactory } from './pieceInflater';
 import { stopTimesPieceReader, type GroupedStopTimes } from './stopTimesTable';
-import { ArchiveError, checkReadable, DEFLATED, inflateEntry, type ZipEntry } from './zipArchive';
+import { ArchiveError, checkReadable, DEFLATED, inflateEntry, MAX_FILE_SIZE, type ZipEntry } from './zipArchive';
 
 const STOP_TIMES = 'stop_times.txt';
 /** What is kept of the body's head, to word a failure by what the answer looked like. */
@@ -91,9 +91,13 @@ function stopTimesStream(
   const deflatedAtMost = bodyLength === undefined ? undefined : bodyLength - entry.localHeaderOffset;
   const rowsExpected = (rows: number) => (deflatedAtMost && deflated ? Math.ceil(((rows * deflatedAtMost) / deflated) * 1.1) : undefined);
   const reader = stopTimesPieceReader({ sizeHint: entry.size || undefined, rowsExpected: entry.size ? undefined : rowsExpected });
+  // Inflated bytes past the size the header gives (or past the largest file, where the size comes
+  // after the data) stop the stream at once, before a damaged or hostile entry fills the memory.
+  const sizeAtMost = entry.flags & DESCRIPTOR_FLAG ? MAX_FILE_SIZE : entry.size;
   let produced = 0;
   const take = (piece: Uint8Array) => {
     produced += piece.length;
+    if (produced > sizeAtMost) throw sizeMismatch();
     reader.push(piece);
   };
   const inflater = entry.method === DEFLATED ? createInflater(take) : storedPieces(take);
@@ -104,10 +108,14 @@ function stopTimesStream(
     },
     async end(final) {
       await inflater.end(final);
-      if (produced !== final.size) throw new ArchiveError(`The ZIP archive is damaged: ${STOP_TIMES} does not match its size.`);
+      if (produced !== final.size) throw sizeMismatch();
       done(reader.finish());
     },
   };
+}
+
+function sizeMismatch(): ArchiveError {
+  return new ArchiveError(`The ZIP archive is damaged: ${STOP_TIMES} does not match its size.`);
 }
 
 function joinedHead(head: Uint8Array, piece: Uint8Array): Uint8Array {

@@ -243,7 +243,6 @@ const LF = 0x0a;
 
 type SequenceColumn = Uint16Array | Int32Array | Float64Array;
 
-
 interface RowColumns {
   stop: Int32Array;
   time: Int32Array;
