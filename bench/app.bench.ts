@@ -144,15 +144,28 @@ async function riderWithBigCity(bench: BenchBrowser, app: AppUnderBench): Promis
   return phone;
 }
 
-/** One cold start: the time from the navigation until the first vehicle marker is painted, and the longest task meanwhile. */
-async function coldStart({ page }: Phone): Promise<ColdStart> {
+/**
+ * One cold start: the time from the navigation until the first vehicle marker is painted, and the longest task meanwhile.
+ * It is waited for through the page's own timer and read through the protocol: the driver's own polling would bring
+ * its script into the page, whose compiling was one of the longest tasks at 4×.
+ */
+async function coldStart({ page, cdp }: Phone): Promise<ColdStart> {
   await page.reload();
-  const painted = await page.waitForFunction(
-    () => (window as unknown as { benchFirstMarker: { painted: number } }).benchFirstMarker.painted || undefined,
-    undefined,
-    { polling: 100, timeout: 120_000 },
-  );
-  return { ms: (await painted.jsonValue()) as number, longestTask: await longestTask(page) };
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve, reject) => {
+      const marks = window.benchFirstMarker;
+      const check = () => {
+        if (marks.painted) resolve({ ms: marks.painted, longestTask: window.benchWatch.longest });
+        else if (performance.now() > 120000) reject(new Error('no marker was painted in two minutes'));
+        else setTimeout(check, 100);
+      };
+      check();
+    }).then((start) => ((window.benchWatch.on = false), start))`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`The cold start could not be timed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  return result.value as ColdStart;
 }
 
 interface ColdStart {

@@ -74,7 +74,7 @@ describe('StopLayer', () => {
     layer.update(byId([stop('a', 50.08, 14.42)]));
     const icon = layer.markerOf('a')!.element;
     expect([icon.style.width, icon.style.height]).toEqual(['15px', '15px']);
-    expect(icon.getAttribute('src')).toMatch(/stop-icon\.svg|^data:image\/svg\+xml/);
+    expect(icon.getAttribute('src')).toMatch(/stop-icon[^/]*\.png(\?no-inline)?$/);
   });
 
   it("draws each icon as the widget's own image marker draws it, also after a zoom and a pan", () => {

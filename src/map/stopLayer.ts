@@ -1,7 +1,8 @@
 import L from 'leaflet';
 import type { Stop } from '../core/records';
-import stopIconUrl from '../assets/stop-icon.svg?no-inline';
-import { geoBoundsOf, widenBounds } from './geoBounds';
+import stopIconUrl from '../assets/stop-icon.png?no-inline';
+import { boundsContain, geoBoundsOf, widenBounds } from './geoBounds';
+import { stopPlacesOf } from './stopPlaces';
 import { isStopShown, STOP_BOUNDS_MARGIN } from './stopVisibility';
 
 const STOP_ICON_SIZE = 15;
@@ -110,6 +111,11 @@ export class StopLayer extends L.Layer {
     return this.markers.get(stopId);
   }
 
+  /** Reads out where a record's stops are ahead of its first update, which then has only to draw them. */
+  prepare(stops: Readonly<Record<string, Stop>>): void {
+    stopPlacesOf(stops);
+  }
+
   update(stops: Readonly<Record<string, Stop>>): void {
     const map = this._map;
     const { pane, template } = this;
@@ -120,9 +126,11 @@ export class StopLayer extends L.Layer {
     const nextIds = new Set<string>();
     // New icons go in together, in drawing order, after those that stay.
     const added = document.createDocumentFragment();
-    // A walk over the keys, not a list of the values: with 10 000 stops, at half the cost.
-    for (const id in stops) {
-      const stop = stops[id];
+    const { stops: all, latitudes, longitudes } = stopPlacesOf(stops);
+    for (let index = 0; index < all.length; index++) {
+      // The coordinates alone rule out most stops, without reading their records.
+      if (!boundsContain(bounds, latitudes[index], longitudes[index])) continue;
+      const stop = all[index];
       if (!isStopShown(stop, zoom, bounds)) continue;
       next.push(stop);
       nextIds.add(stop.id);
