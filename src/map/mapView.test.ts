@@ -226,7 +226,7 @@ describe('opening the view a step per paint', () => {
     return { frames, paint, get waiting() { return waiting.length; } };
   }
 
-  it('makes the widget after the first paint and subscribes, drawing at once, after the next', () => {
+  it('makes the widget after the first paint, prepares the stops after the next, and subscribes, drawing at once, after the third', () => {
     stores.realtimeGtfsDataStore.set(realtime([tram]));
     const { frames, paint } = manualFrames();
     const element = sizedMapElement();
@@ -242,6 +242,8 @@ describe('opening the view a step per paint', () => {
     expect([updateLines(), view.stopLayer.shownStops.length, view.vehicleLayer.markerCount]).toEqual([[], 0, 0]);
 
     paint();
+    expect([updateLines(), view.stopLayer.shownStops.length]).toEqual([[], 0]);
+    paint();
     expect(updateLines()).toEqual(['Upadting vehicle map markers. Zoom level: 15']);
     expect([view.stopLayer.shownStops.length, view.vehicleLayer.markerCount]).toEqual([1, 1]);
     stores.realtimeGtfsDataStore.set(realtime([]));
@@ -250,7 +252,7 @@ describe('opening the view a step per paint', () => {
     expect([element.childElementCount, geolocation.activeWatches]).toEqual([0, 0]);
   });
 
-  it.each([0, 1])('closed after %i of its two paints, leaves no widget, location watch, subscription or timer behind', (paints) => {
+  it.each([0, 1, 2])('closed after %i of its three paints, leaves no widget, location watch, subscription or timer behind', (paints) => {
     const frames = manualFrames();
     const element = sizedMapElement();
     const opened = vi.fn();
@@ -261,7 +263,7 @@ describe('opening the view a step per paint', () => {
     expect(frames.waiting).toBe(0);
     frames.paint();
     stores.realtimeGtfsDataStore.set(realtime([tram]));
-    expect([element.childElementCount, geolocation.activeWatches, updateLines(), opened.mock.calls.length]).toEqual([0, 0, [], paints]);
+    expect([element.childElementCount, geolocation.activeWatches, updateLines(), opened.mock.calls.length]).toEqual([0, 0, [], Math.min(paints, 1)]);
     expect(platform.time.activeTimers).toBe(timersBefore);
   });
 });

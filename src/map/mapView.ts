@@ -74,9 +74,10 @@ export interface MapViewOpening {
 /**
  * Creates the view as `createMapView` does, in tasks of its own after the
  * page's next paints: first the widget with its camera, tiles and location
- * control, given to `onCreated`, then the subscription with its first draw and
- * the camera's listeners. The page shows before the map's work starts, and no
- * task holds all of it. Without frames, it is made at once.
+ * control, given to `onCreated`; then the stop layer's preparation of its
+ * first draw; then the subscription with that draw and the camera's
+ * listeners. The page shows before the map's work starts, and no task holds
+ * all of it. Without frames, it is made at once.
  */
 export function openMapView(
   element: HTMLElement,
@@ -93,7 +94,10 @@ export function openMapView(
   later(() => {
     const made = (built = buildMapView(element, options));
     onCreated(made.view);
-    later(made.start);
+    later(() => {
+      made.view.stopLayer.prepare(staticGtfsDataStore.get().stops);
+      later(made.start);
+    });
   });
   return {
     close() {
@@ -147,7 +151,6 @@ function buildMapView(element: HTMLElement, options: MapViewOptions): BuiltMapVi
   const animate = !options.reducedMotion;
   const following = new VehicleFollowing();
   const stopLayer = new StopLayer(options.stopAction).addTo(map);
-  stopLayer.prepare(staticGtfsDataStore.get().stops);
   const vehicleLayer = new VehicleMarkerLayer((vehicleId) => options.onVehiclePopupOpen?.(vehicleId));
   const overviewLayer = new VehicleOverviewLayer({
     ...options.overview,
