@@ -3,8 +3,10 @@ import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchi
 
 /**
  * Saves each bucket under its key, each save finished before the next starts,
- * reporting each one saved. A bucket's text is made a piece at a time as the
- * store takes it, and the store writes the pieces while the next are made.
+ * reporting each one saved. A bucket's text is made in pieces, never whole;
+ * the next bucket's pieces are made while a save is being written, so that
+ * making and writing overlap, and handed to the store only once the save
+ * before has finished.
  */
 export async function saveBuckets(
   feed: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketPieces'>,
@@ -12,8 +14,12 @@ export async function saveBuckets(
   hooks: ArchiveImportHooks,
 ): Promise<void> {
   const total = feed.bucketKeys.length;
+  const piecesOf = (index: number) => (index < total ? [...feed.bucketPieces(index)] : []);
+  let pieces = piecesOf(0);
   for (let index = 0; index < total; index++) {
-    await store.saveInPieces(feed.bucketKeys[index], feed.bucketPieces(index));
+    const saving = store.saveInPieces(feed.bucketKeys[index], pieces);
+    pieces = piecesOf(index + 1);
+    await saving;
     hooks.progress?.({ stage: 'save', done: index + 1, total });
   }
 }
