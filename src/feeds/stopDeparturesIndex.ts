@@ -218,7 +218,7 @@ function departureStarts(stopCount: number, seconds: Int32Array, walk: RowWalk):
  * pass over the rows gathers a group's, so that only a share of all the
  * departures is held at a time, for a pass over the rows more per group.
  */
-const GATHERED_GROUPS = 4;
+const GATHERED_GROUPS = 8;
 
 /**
  * The departures of some stops, gathered by a pass over the rows; within a

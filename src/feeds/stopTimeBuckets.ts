@@ -68,8 +68,9 @@ export function splitIntoBuckets(stopTimes: GroupedStopTimes, maxTextLength = MA
         if (piece !== undefined) yield piece;
         const first = tripStart[trip];
         for (let entry = first; entry < tripStart[trip + 1]; entry++) {
-          // An entry's two parts go together, so that a piece ends between entries.
-          piece = pieces.add((entry > first ? laterHeads : heads)[stopOf[entry]] + tails[timeOf[entry]]);
+          piece = pieces.add((entry > first ? laterHeads : heads)[stopOf[entry]]);
+          if (piece !== undefined) yield piece;
+          piece = pieces.add(tails[timeOf[entry]]);
           if (piece !== undefined) yield piece;
         }
         piece = pieces.add(']');
