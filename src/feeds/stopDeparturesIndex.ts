@@ -155,6 +155,8 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
     }
     return group.byStop;
   };
+  // Kept from one bucket to the next, so that its array of parts grows only once.
+  let spare: TextPieces | undefined;
   const tableOf = () => {
     if (table) return table;
     const { importId, text } = tripTableOf(tables);
@@ -172,25 +174,32 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
       const byStop = departuresOf(filled[index].bucket);
       // The text of a DeparturesBucket, written out directly: its pairs are the bulk, and a
       // list of numbers joined is cheaper than an object of arrays made only to be stringified.
-      const pieces = new TextPieces();
-      pieces.add(head);
-      const pairs: number[] = [];
-      for (const [position, stop] of filled[index].stops.entries()) {
-        const first = byStop.first[stop];
-        const count = start[stop + 1] - start[stop];
-        pairs.length = count * 2;
-        let previousTrip = 0;
-        for (let entry = 0; entry < count; entry++) {
-          const trip = byStop.trips[first + entry];
-          pairs[entry * 2] = trip - previousTrip;
-          pairs[entry * 2 + 1] = byStop.seconds[first + entry];
-          previousTrip = trip;
+      const pieces = spare ?? new TextPieces();
+      spare = undefined;
+      try {
+        pieces.add(head);
+        const pairs: number[] = [];
+        for (const [position, stop] of filled[index].stops.entries()) {
+          const first = byStop.first[stop];
+          const count = start[stop + 1] - start[stop];
+          pairs.length = count * 2;
+          let previousTrip = 0;
+          for (let entry = 0; entry < count; entry++) {
+            const trip = byStop.trips[first + entry];
+            pairs[entry * 2] = trip - previousTrip;
+            pairs[entry * 2 + 1] = byStop.seconds[first + entry];
+            previousTrip = trip;
+          }
+          const piece = pieces.add(`${position > 0 ? ',' : ''}${JSON.stringify(tables.stopIds[stop])}:[${pairs.join(',')}]`);
+          if (piece !== undefined) yield piece;
         }
-        const piece = pieces.add(`${position > 0 ? ',' : ''}${JSON.stringify(tables.stopIds[stop])}:[${pairs.join(',')}]`);
-        if (piece !== undefined) yield piece;
+        pieces.add('}}');
+        yield pieces.end()!;
+      } finally {
+        // Left part-way, its parts are let go.
+        pieces.end();
+        spare = pieces;
       }
-      pieces.add('}}');
-      yield pieces.end()!;
     },
     textOf(index) {
       return [...this.piecesOf(index)].join('');

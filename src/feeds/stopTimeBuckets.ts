@@ -56,28 +56,37 @@ export function splitIntoBuckets(stopTimes: GroupedStopTimes, maxTextLength = MA
     return length;
   });
 
+  // Kept from one bucket to the next, so that its array of parts grows only once.
+  let spare: TextPieces | undefined;
   return {
     keys,
     lengths,
     *piecesOf(index) {
-      const pieces = new TextPieces();
-      pieces.add('{');
-      let piece: string | undefined;
-      for (const [position, trip] of filled[index].trips.entries()) {
-        piece = pieces.add(`${position > 0 ? ',' : ''}${JSON.stringify(tripIds[trip])}:[`);
-        if (piece !== undefined) yield piece;
-        const first = tripStart[trip];
-        for (let entry = first; entry < tripStart[trip + 1]; entry++) {
-          piece = pieces.add((entry > first ? laterHeads : heads)[stopOf[entry]]);
+      const pieces = spare ?? new TextPieces();
+      spare = undefined;
+      try {
+        pieces.add('{');
+        let piece: string | undefined;
+        for (const [position, trip] of filled[index].trips.entries()) {
+          piece = pieces.add(`${position > 0 ? ',' : ''}${JSON.stringify(tripIds[trip])}:[`);
           if (piece !== undefined) yield piece;
-          piece = pieces.add(tails[timeOf[entry]]);
+          const first = tripStart[trip];
+          for (let entry = first; entry < tripStart[trip + 1]; entry++) {
+            piece = pieces.add((entry > first ? laterHeads : heads)[stopOf[entry]]);
+            if (piece !== undefined) yield piece;
+            piece = pieces.add(tails[timeOf[entry]]);
+            if (piece !== undefined) yield piece;
+          }
+          piece = pieces.add(']');
           if (piece !== undefined) yield piece;
         }
-        piece = pieces.add(']');
-        if (piece !== undefined) yield piece;
+        pieces.add('}');
+        yield pieces.end()!;
+      } finally {
+        // Left part-way, its parts are let go.
+        pieces.end();
+        spare = pieces;
       }
-      pieces.add('}');
-      yield pieces.end()!;
     },
     textOf(index) {
       return [...this.piecesOf(index)].join('');
