@@ -24,7 +24,7 @@ interface Timings {
  */
 export async function agencyPickerBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
   const other = process.env.BENCH_COMPARE_DIST;
-  const builds = [{ label: '', folder: productionBuild().outDir }, ...(other ? [{ label: ` (build in ${other})`, folder: other }] : [])];
+  const builds = [{ label: '', folder: (await productionBuild()).outDir }, ...(other ? [{ label: ` (build in ${other})`, folder: other }] : [])];
   const servers = builds.map((build) => createStaticServer(build.folder) as Server);
   try {
     const urls = await Promise.all(servers.map(async (server) => `http://127.0.0.1:${await listen(server, 0)}/`));

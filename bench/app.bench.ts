@@ -211,12 +211,13 @@ async function coldStarts(bench: BenchBrowser, apps: AppUnderBench[]): Promise<M
   }
 }
 
-async function importFloor(bench: BenchBrowser, url: string): Promise<number> {
+/** The floor's samples in one worker, which prepares their input once: a page kept open would hold its memory while the app imports. */
+async function importFloor(bench: BenchBrowser, url: string, samples: number): Promise<number[]> {
   const page = await bench.chromium.newPage();
   try {
     await page.goto(bench.address('/bench/pages/importFloor.html'));
     await page.waitForFunction(() => 'benchImportFloor' in window);
-    return (await page.evaluate(`benchImportFloor(${JSON.stringify(url)})`)) as number;
+    return (await page.evaluate(`benchImportFloor(${JSON.stringify(url)}, ${samples})`)) as number[];
   } finally {
     await page.close();
   }
@@ -262,12 +263,11 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
   if (other) apps.push({ label: ` (build in ${other})`, app: await startAppUnderBench(other) });
   try {
     const entries: BenchEntry[] = [];
-    const floor: number[] = [];
     const samples = new Map<string, ImportSample[]>();
     for (const { app } of apps) await (await fetch(app.demo.bigCity.staticUrl)).arrayBuffer();
-    // Alternating, so that a change in the machine's load reaches every figure alike.
+    const floor = paths.has('big city') ? await importFloor(bench, apps[0].app.demo.bigCity.staticUrl, RUNS) : [];
+    // Alternating, so that a change in the machine's load reaches every build and rate alike.
     for (let run = 0; run < (paths.has('big city') ? RUNS : 0); run++) {
-      floor.push(await importFloor(bench, apps[0].app.demo.bigCity.staticUrl));
       for (const { label, app } of apps) {
         for (const rate of RATES) {
           const key = `${label}|${rate}`;

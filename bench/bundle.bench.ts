@@ -34,8 +34,7 @@ const MAIN: Target = {
 export async function bundleBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
   const folder = mkdtempSync(join(tmpdir(), 'ridewatch-bundle-'));
   try {
-    const shipped = productionBuild();
-    const eager = buildInto(join(folder, 'eager'), 'bench/bundle/eagerMain.config.ts');
+    const [shipped, eager] = await Promise.all([productionBuild(), buildInto(join(folder, 'eager'), 'bench/bundle/eagerMain.config.ts')]);
     const files = gzipSizes(shipped.outDir);
     const names = chunkNames(shipped.outDir);
     const [shippedServer, eagerServer] = [createStaticServer(shipped.outDir) as Server, createStaticServer(eager.outDir) as Server];

@@ -1,16 +1,19 @@
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { deflateSync, inflateSync } from 'fflate';
+import { inflateSync } from 'fflate';
 import { ZipArchive } from '../src/feeds/zipArchive';
+import { deflatedBytesOf } from './lib/deflatedBytes';
 import { bigCityZip } from './lib/bigCityZip';
 import type { BenchBrowser } from './lib/browser';
 import { compared, measured, type BenchEntry } from './lib/results';
 import { runFloor, runOurs, type Stages } from './staticImport/passes';
 
 const RUNS = 3;
+const execute = promisify(execFile);
 
 /** The import of a big city's feed beside its floor, and the two choices it rests on, in Node and in Chromium. */
 export async function staticImportBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
@@ -25,7 +28,7 @@ export async function staticImportBenchmarks(browser: BenchBrowser): Promise<Ben
     tripIds = result.tripIds;
     floor.push(runFloor(zip, result.tripIds, result.bucketTexts));
   }
-  const memory = peakMemory(zip);
+  const memory = await peakMemory(zip);
   const total = (stages: Stages) => Object.values(stages).reduce((sum, ms) => sum + ms, 0);
   const entries: BenchEntry[] = [
     ...stageEntries('static import, big city:', ours),
@@ -45,17 +48,22 @@ function stageEntries(prefix: string, runs: Stages[]): BenchEntry[] {
   return Object.keys(runs[0]).map((stage) => measured(`${prefix} ${stage}`, runs.map((stages) => stages[stage])));
 }
 
-function peakMemory(zip: Uint8Array): { ours: number; floor: number } {
+/** Each in a process of its own, the two side by side: a process's peak is its own. */
+async function peakMemory(zip: Uint8Array): Promise<{ ours: number; floor: number }> {
   const folder = mkdtempSync(join(tmpdir(), 'ridewatch-bench-'));
   try {
     const path = join(folder, 'big-city.zip');
     writeFileSync(path, zip);
-    const peak = (which: string) => {
-      const child = spawnSync('npx', ['tsx', 'bench/staticImport/peakMemory.ts', path, which], { encoding: 'utf8' });
-      if (child.status !== 0) throw new Error(`peak memory of ${which} failed: ${child.stderr}`);
-      return (JSON.parse(child.stdout) as { peakMb: number }).peakMb;
+    const peak = async (which: string) => {
+      try {
+        const { stdout } = await execute('npx', ['tsx', 'bench/staticImport/peakMemory.ts', path, which]);
+        return (JSON.parse(stdout) as { peakMb: number }).peakMb;
+      } catch (error) {
+        throw new Error(`peak memory of ${which} failed: ${(error as { stderr?: string }).stderr ?? error}`);
+      }
     };
-    return { ours: peak('ours'), floor: peak('floor') };
+    const [ours, floor] = await Promise.all([peak('ours'), peak('floor')]);
+    return { ours, floor };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -88,18 +96,18 @@ async function digestsByAsync(ids: string[]): Promise<number[]> {
 }
 
 async function inflateSamples(zip: Uint8Array): Promise<[number[], string, number[]]> {
-  const text = new ZipArchive(zip).read('stop_times.txt');
-  const deflated = deflateSync(text, { level: 6 });
+  const size = new ZipArchive(zip).sizeOf('stop_times.txt');
+  const deflated = deflatedBytesOf(zip, 'stop_times.txt');
   const fflate: number[] = [];
   const stream: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     let start = performance.now();
-    inflateSync(deflated, { out: new Uint8Array(text.length) });
+    inflateSync(deflated, { out: new Uint8Array(size) });
     fflate.push(performance.now() - start);
     start = performance.now();
     const inflated = await new Response(new Blob([deflated]).stream().pipeThrough(new DecompressionStream('deflate-raw'))).arrayBuffer();
     stream.push(performance.now() - start);
-    if (inflated.byteLength !== text.length) throw new Error('DecompressionStream gave other bytes');
+    if (inflated.byteLength !== size) throw new Error('DecompressionStream gave other bytes');
   }
   return [fflate, 'DecompressionStream deflate-raw (Node)', stream];
 }

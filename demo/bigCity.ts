@@ -1,7 +1,7 @@
 // A big city's feeds, generated for benchmarks: a static GTFS ZIP of about 10 000 stops,
 // 300 routes, 60 000 trips and 2.5 million stop times, and FeedMessages of many vehicles.
 // Deterministic for a given seed, so every benchmark run reads the same bytes.
-import { Zip, ZipDeflate } from 'fflate';
+import { gzipSync, Zip, type ZipInputFile } from 'fflate';
 import { csvLine, gtfsTime } from './csv';
 import { encodeFeedMessage, type VehiclePositionEntity, type VehicleStopStatusValue } from './feedMessage';
 import { seededRandom } from './random';
@@ -16,7 +16,25 @@ export interface BigCityOptions {
   centre?: { latitude: number; longitude: number };
   /** DEFLATE level of the ZIP entries, 0 to 9. */
   level?: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+  /** Deflates one whole file; fflate's by default, which runs in a browser too. */
+  deflate?: Deflate;
 }
+
+/** A file's bytes deflated (raw DEFLATE, no header) and their CRC-32. */
+export type Deflate = (bytes: Uint8Array, level: number) => { deflated: Uint8Array<ArrayBuffer>; crc: number };
+
+/**
+ * The raw DEFLATE data and CRC-32 of a gzip member that names no file (RFC 1952:
+ * a 10-byte header, the data, then the CRC-32 and the size), as gzip tools give them.
+ */
+export function deflatedOfGzip(member: Uint8Array<ArrayBuffer>): { deflated: Uint8Array<ArrayBuffer>; crc: number } {
+  const FLAGS = 3;
+  if (member[0] !== 0x1f || member[1] !== 0x8b || member[FLAGS] !== 0) throw new Error('Not a plain gzip member.');
+  const view = new DataView(member.buffer, member.byteOffset, member.byteLength);
+  return { deflated: member.subarray(10, member.length - 8), crc: view.getUint32(member.length - 8, true) };
+}
+
+const fflateDeflate: Deflate = (bytes, level) => deflatedOfGzip(gzipSync(bytes, { level: level as NonNullable<BigCityOptions['level']> }));
 
 export interface BigCityVehicleOptions {
   seed?: number;
@@ -69,21 +87,28 @@ export function createBigCityStaticZip(options: BigCityOptions = {}): Uint8Array
     if (error) failure = error;
     else chunks.push(chunk);
   });
+  const deflate = options.deflate ?? fflateDeflate;
+  const encoder = new TextEncoder();
   const addFile = (name: string, write: (emit: (text: string) => void) => void) => {
-    const file = new ZipDeflate(name, { level });
-    // A fixed date: with the clock's, two archives made across a second's turn differ.
-    file.mtime = new Date(2024, 0, 1);
-    zip.add(file);
-    const encoder = new TextEncoder();
-    let pending = '';
+    // Each text goes straight into the file's bytes: held as one long string first, the
+    // rows would leave the collector hundreds of megabytes of pieces to clear.
+    let buffer = new Uint8Array(1 << 16);
+    let length = 0;
     write((text) => {
-      pending += text;
-      if (pending.length > 1 << 20) {
-        file.push(encoder.encode(pending));
-        pending = '';
+      // A UTF-16 unit takes at most three bytes in UTF-8.
+      if (length + text.length * 3 > buffer.length) {
+        const grown = new Uint8Array(Math.max(buffer.length * 2, length + text.length * 3));
+        grown.set(buffer.subarray(0, length));
+        buffer = grown;
       }
+      length += encoder.encodeInto(text, buffer.subarray(length)).written;
     });
-    file.push(encoder.encode(pending), true);
+    const bytes = buffer.subarray(0, length);
+    const { deflated, crc } = deflate(bytes, level);
+    // A fixed date: with the clock's, two archives made across a second's turn differ.
+    const file: ZipInputFile = { filename: name, size: bytes.length, crc, compression: 8, mtime: new Date(2024, 0, 1) };
+    zip.add(file);
+    file.ondata!(null, deflated, true);
   };
 
   addFile('agency.txt', (emit) => {
@@ -165,18 +190,24 @@ export function createBigCityStaticZip(options: BigCityOptions = {}): Uint8Array
   addFile('stop_times.txt', (emit) => {
     emit(csvLine(['trip_id', 'arrival_time', 'departure_time', 'stop_id', 'stop_sequence', 'pickup_type', 'drop_off_type', 'shape_dist_traveled', 'timepoint']));
     const tripsPerRoute = Math.ceil(trips / routes);
+    // Ids and times made once: the same few thousand texts recur in millions of rows.
+    const stopIdTexts = Array.from({ length: stops }, (_, index) => bigCityStopId(index));
+    const timeTexts: string[] = [];
+    const timeText = (seconds: number) => (timeTexts[seconds] ??= gtfsTime(seconds));
     for (let trip = 0; trip < trips; trip++) {
       const route = trip % routes;
       const tripId = bigCityTripId(trip, routes);
       // Departures from 04:00 until 25:30 (times past 24:00:00), evenly per route.
       let time = 4 * 3600 + Math.floor((Math.floor(trip / routes) / Math.max(1, tripsPerRoute - 1)) * 21.5 * 3600) + (route % 7) * 60;
       const stopsOfTrip = tripStops(trip);
-      let distance = 0;
+      // In tenths of a metre, whole: a hop is 8.5 m a second.
+      let tenths = 0;
       for (let sequence = 0; sequence < stopsOfTrip.length; sequence++) {
         const dwell = sequence === 0 || sequence === stopsOfTrip.length - 1 ? 0 : 20;
-        emit(`${tripId},${gtfsTime(time)},${gtfsTime(time + dwell)},${bigCityStopId(stopsOfTrip[sequence])},${sequence + 1},0,0,${distance.toFixed(1)},1\n`);
+        const distance = `${Math.floor(tenths / 10)}.${tenths % 10}`;
+        emit(`${tripId},${timeText(time)},${timeText(time + dwell)},${stopIdTexts[stopsOfTrip[sequence]]},${sequence + 1},0,0,${distance},1\n`);
         time += dwell + hopSeconds[route];
-        distance += hopSeconds[route] * 8.5;
+        tenths += hopSeconds[route] * 85;
       }
     }
   });

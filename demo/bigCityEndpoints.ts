@@ -1,11 +1,17 @@
 // The big-city feeds on request, for benchmarks in the browser. Building the default ZIP takes
 // some seconds, so the last two built are kept: a bench that fetches a bigger one in between
 // finds the default one still made.
-import { BIG_CITY_DEFAULTS, createBigCityStaticZip, createBigCityVehiclePositions, type BigCityOptions } from './bigCity';
+import { gzipSync } from 'node:zlib';
+import { BIG_CITY_DEFAULTS, createBigCityStaticZip, createBigCityVehiclePositions, deflatedOfGzip, type BigCityOptions, type Deflate } from './bigCity';
 
 const LIMITS = { stops: 100_000, routes: 5_000, trips: 500_000, stopTimes: 10_000_000, seed: 2 ** 31, vehicles: 200_000, level: 9 };
 
 const KEPT_ZIPS = 2;
+/** Node's own zlib: several times faster than the browser's fallback on these hundreds of megabytes. */
+const nativeDeflate: Deflate = (bytes, level) => {
+  const member = gzipSync(bytes, { level });
+  return deflatedOfGzip(new Uint8Array(member.buffer as ArrayBuffer, member.byteOffset, member.length));
+};
 const keptZips = new Map<string, Uint8Array>();
 
 export function bigCityStaticZip(parameters: URLSearchParams): Uint8Array {
@@ -18,7 +24,7 @@ export function bigCityStaticZip(parameters: URLSearchParams): Uint8Array {
     level: count(parameters, 'level', 6) as BigCityOptions['level'],
   };
   const key = JSON.stringify(options);
-  const bytes = keptZips.get(key) ?? createBigCityStaticZip(options);
+  const bytes = keptZips.get(key) ?? createBigCityStaticZip({ ...options, deflate: nativeDeflate });
   keptZips.delete(key);
   keptZips.set(key, bytes);
   if (keptZips.size > KEPT_ZIPS) keptZips.delete(keptZips.keys().next().value!);

@@ -15,7 +15,7 @@ export interface AppUnderBench {
  * app, to be measured side by side with this one.
  */
 export async function startAppUnderBench(built?: string): Promise<AppUnderBench> {
-  const server = createStaticServer(built ?? productionBuild().outDir);
+  const server = createStaticServer(built ?? (await productionBuild()).outDir);
   const port: number = await listen(server, 0);
   const demo = await startDemoServer({ port: 0 });
   return {

@@ -1,11 +1,10 @@
-import { createBigCityStaticZip } from '../../demo/bigCity';
-
-let zip: Uint8Array | undefined;
+import { bigCityStaticZip } from '../../demo/bigCityEndpoints';
 
 /**
- * The demo's big-city archive with its default sizes, made once for every
- * suite of a run: making it takes several seconds. Callers must not change it.
+ * The demo's big-city archive with its default sizes. The demo server of the
+ * app suite keeps the same one, so a run makes it once: making it takes
+ * several seconds. Callers must not change it.
  */
 export function bigCityZip(): Uint8Array {
-  return (zip ??= createBigCityStaticZip());
+  return bigCityStaticZip(new URLSearchParams());
 }

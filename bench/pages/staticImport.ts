@@ -2,7 +2,8 @@
 // DecompressionStream, a synchronous digest or WebCrypto) and the import through
 // the real module worker beside the same import on the page's own thread.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { deflateSync, inflateSync } from 'fflate';
+import { inflateSync } from 'fflate';
+import { deflatedBytesOf } from '../lib/deflatedBytes';
 import { bigCityTripId, createBigCityStaticZip } from '../../demo/bigCity';
 import { importInThread, type ArchiveImportRun } from '../../src/feeds/archiveImportRun';
 import { startArchiveImport } from '../../src/feeds/startArchiveImport';
@@ -54,8 +55,8 @@ async function drain(start: () => ArchiveImportRun): Promise<{ ms: number; stall
 
 async function benchStaticImport(runs: number) {
   const zip = createBigCityStaticZip({ stops: 4000, routes: 120, trips: 12_000, stopTimes: STOP_TIMES });
-  const text = new ZipArchive(zip).read('stop_times.txt');
-  const deflated = deflateSync(text, { level: 6 });
+  const size = new ZipArchive(zip).sizeOf('stop_times.txt');
+  const deflated = deflatedBytesOf(zip, 'stop_times.txt');
   const encoder = new TextEncoder();
   const ids = Array.from({ length: 60_000 }, (_, index) => bigCityTripId(index, 300));
   const samples = {
@@ -71,7 +72,7 @@ async function benchStaticImport(runs: number) {
   };
   const hooks = { log: () => undefined };
   for (let run = 0; run < runs; run++) {
-    samples.fflate.push(await timed(() => inflateSync(deflated, { out: new Uint8Array(text.length) })));
+    samples.fflate.push(await timed(() => inflateSync(deflated, { out: new Uint8Array(size) })));
     samples.stream.push(
       await timed(() => new Response(new Blob([deflated]).stream().pipeThrough(new DecompressionStream('deflate-raw'))).arrayBuffer()),
     );

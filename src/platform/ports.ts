@@ -90,6 +90,12 @@ export interface KeyValueStorage {
  */
 export interface LargeDataStore {
   save(key: string, text: string): Promise<void>;
+  /**
+   * Saves the text that the pieces make joined, as atomically as `save`. Each
+   * piece is taken as the iterator makes it, so that a long text is never held
+   * whole; an iterator that throws fails the save and keeps the old text.
+   */
+  saveInPieces(key: string, pieces: Iterable<string>): Promise<void>;
   load(key: string): Promise<string | undefined>;
 }
 
