@@ -74,9 +74,9 @@ export interface MapViewOpening {
 /**
  * Creates the view as `createMapView` does, in tasks of its own after the
  * page's next paints: first the widget with its camera and tiles; then the
- * location control and the layers, the view then given to `onCreated`, and the
- * stop layer's preparation of its first draw; then the subscription with that
- * draw and the camera's listeners. The page shows before the map's work
+ * location control and the layers, the view then given to `onCreated`; then
+ * the stop layer's preparation of its first draw; then the subscription with
+ * that draw and the camera's listeners. The page shows before the map's work
  * starts, and no task holds all of it. Without frames, it is made at once.
  */
 export function openMapView(
@@ -97,8 +97,10 @@ export function openMapView(
     later(() => {
       const made = (built = buildMapView(map, options));
       onCreated(made.view);
-      made.view.stopLayer.prepare(staticGtfsDataStore.get().stops);
-      later(made.start);
+      later(() => {
+        made.view.stopLayer.prepare(staticGtfsDataStore.get().stops);
+        later(made.start);
+      });
     });
   });
   return {
