@@ -4,7 +4,7 @@
 // each trip id, and serialise the same buckets with JSON.stringify.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { unzipSync } from 'fflate';
-import { importStaticArchive, REQUIRED_FILES } from '../../src/feeds/importStaticArchive';
+import { bucketTextOf, importStaticArchive, REQUIRED_FILES } from '../../src/feeds/importStaticArchive';
 import { ZipArchive } from '../../src/feeds/zipArchive';
 
 export type Stages = Record<string, number>;
@@ -42,7 +42,9 @@ export function runOurs(zip: Uint8Array): OursResult {
   });
   const parsed = performance.now();
   let characters = 0;
-  for (let index = 0; index < feed.bucketKeys.length; index++) characters += feed.bucketText(index).length;
+  for (let index = 0; index < feed.bucketKeys.length; index++) {
+    for (const piece of feed.bucketPieces(index)) characters += piece.length;
+  }
   const serialised = performance.now();
   structuredClone({ agencyName: feed.agencyName, stops: feed.stops, routes: feed.routes, trips: feed.trips, bucketKeys: feed.bucketKeys });
   const handedOver = performance.now();
@@ -61,7 +63,7 @@ export function runOurs(zip: Uint8Array): OursResult {
     },
     tripIds: Object.keys(feed.trips),
     bucketTexts: function* () {
-      for (let index = 0; index < feed.bucketKeys.length; index++) yield feed.bucketText(index);
+      for (let index = 0; index < feed.bucketKeys.length; index++) yield bucketTextOf(feed, index);
     },
   };
 }

@@ -13,7 +13,9 @@ const before = process.memoryUsage().rss;
 let kept: unknown;
 if (which === 'ours') {
   const feed = importStaticArchive(new ZipArchive(zip), { log: () => undefined });
-  for (let index = 0; index < feed.bucketKeys.length; index++) feed.bucketText(index);
+  for (let index = 0; index < feed.bucketKeys.length; index++) {
+    for (const piece of feed.bucketPieces(index)) kept = piece;
+  }
   kept = feed;
 } else {
   const needed = new Set<string>(REQUIRED_FILES);

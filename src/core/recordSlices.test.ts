@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route, Stop, Trip } from './records';
-import { RecordAssembly, recordSlices, recordsTextOfSlices } from './recordSlices';
+import { RecordAssembly, recordSlices, recordsPiecesOfSlices } from './recordSlices';
 
 describe('record slices', () => {
   it('put the stops, routes and trips back together in their order, own "__proto__" ids included', () => {
@@ -23,9 +23,10 @@ describe('record slices', () => {
 
     // The texts of a kind's slices make the text of all its records, as the record's stored text needs them.
     const textsOf = (kind: string) => slices.filter((slice) => slice.kind === kind).map((slice) => slice.text);
-    expect([textsOf('stops'), textsOf('routes'), textsOf('trips')].map(recordsTextOfSlices)).toEqual([
+    const joined = (texts: string[]) => [...recordsPiecesOfSlices(texts)].join('');
+    expect([textsOf('stops'), textsOf('routes'), textsOf('trips')].map(joined)).toEqual([
       JSON.stringify(stops), JSON.stringify(routes), JSON.stringify(trips),
     ]);
-    expect(recordsTextOfSlices([])).toBe('{}');
+    expect(joined([])).toBe('{}');
   });
 });

@@ -71,12 +71,18 @@ export class SliceSender<Rest = void, Slice = RecordSlice> {
 }
 
 /**
- * The JSON text of all the records of one kind, put together from the texts
- * of its slices in their order: the same text as `JSON.stringify` of them all,
- * without making it a second time.
+ * The JSON text of all the records of one kind, in pieces made from the texts
+ * of its slices in their order: joined, the same text as `JSON.stringify` of
+ * them all. Each slice's records are a piece of their own, cut from its text
+ * without a copy, so that the whole text is never made.
  */
-export function recordsTextOfSlices(texts: readonly string[]): string {
-  return `{${texts.map((text) => text.slice(1, -1)).join(',')}}`;
+export function* recordsPiecesOfSlices(texts: readonly string[]): Generator<string> {
+  yield '{';
+  for (const [index, text] of texts.entries()) {
+    if (index > 0) yield ',';
+    yield text.slice(1, -1);
+  }
+  yield '}';
 }
 
 /** Puts the slices back together, in the order they came. */

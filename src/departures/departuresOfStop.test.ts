@@ -104,6 +104,30 @@ describe('departures of a stop', () => {
   });
 });
 
+describe('the index of a feed of many stops', () => {
+  it('gives every stop its own departures, whichever group of buckets it was gathered in', () => {
+    // 30 trips, each through 100 of 400 stops, a minute apart.
+    const many: Row[] = Array.from({ length: 3000 }, (_, row) => {
+      const trip = Math.floor(row / 100);
+      const minutes = 6 * 60 + trip * 7 + (row % 100);
+      return [`trip-${trip}`, `stop-${(trip * 37 + (row % 100)) % 400}`, `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`];
+    });
+    const { table, stopsOf, keys } = storedIndex(many, {}, readServiceCalendar(undefined, undefined));
+    // Stops in nearly every bucket, and so in every group of buckets gathered together.
+    expect(keys.length).toBeGreaterThan(60);
+    const stopIds = [...new Set(many.map((row) => row[1]))];
+    const stored = stopsOf(...stopIds);
+    for (const stopId of stopIds) {
+      const expected = many.flatMap(([tripId, stop, time]) => {
+        if (stop !== stopId) return [];
+        const [hours, minutes] = time.split(':').map(Number);
+        return [table.tripIds.indexOf(tripId), (hours * 60 + minutes) * 60];
+      });
+      expect(stored.get(stopId), stopId).toEqual(expected);
+    }
+  });
+});
+
 describe('departures with trip updates', () => {
   const update = (tripId: string | undefined, fields: Partial<TripUpdate>): TripUpdate => ({
     tripId,

@@ -8,7 +8,7 @@ import { settlement, type Settlement } from '../core/settlement';
 import { robustStopBounds } from '../core/stopBounds';
 import { saveBuckets } from './saveBuckets';
 import type { ArchiveSource, ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
-import { storedRecordText } from './storedRecordText';
+import { storedRecordPieces } from './storedRecordText';
 
 /** One import of an archive, wherever it runs: the record's parts first, then the record's text and the buckets written where they were read. */
 export interface ArchiveImportRun {
@@ -38,8 +38,8 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
     parsed,
     async saveRecord(timestamp) {
       const { agencyName, stops, routes, trips } = imported();
-      const json = { stops: JSON.stringify(stops), routes: JSON.stringify(routes), trips: JSON.stringify(trips) };
-      await facilities.largeDataStore.save(STATIC_GTFS_STORAGE_KEY, storedRecordText(timestamp, { agencyName, json })).catch(() => undefined);
+      const json = { stops: [JSON.stringify(stops)], routes: [JSON.stringify(routes)], trips: [JSON.stringify(trips)] };
+      await facilities.largeDataStore.saveInPieces(STATIC_GTFS_STORAGE_KEY, storedRecordPieces(timestamp, { agencyName, json })).catch(() => undefined);
     },
     async saveBuckets() {
       await saveBuckets(imported(), facilities.largeDataStore, hooks);

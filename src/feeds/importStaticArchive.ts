@@ -22,8 +22,8 @@ export interface ImportedStaticFeed {
    * buckets, then the departures index (its stop buckets, then its trip table).
    */
   bucketKeys: string[];
-  /** The JSON text to save under `bucketKeys[index]`, built on each call. */
-  bucketText(index: number): string;
+  /** The JSON text to save under `bucketKeys[index]`, in pieces made as they are taken. */
+  bucketPieces(index: number): Iterable<string>;
 }
 
 export interface ArchiveImportHooks {
@@ -67,6 +67,11 @@ function* countedPieces(pieces: Iterable<Uint8Array>, counted: (bytes: number) =
     yield piece;
     counted(piece.length);
   }
+}
+
+/** The whole JSON text to save under `feed.bucketKeys[index]`. */
+export function bucketTextOf(feed: Pick<ImportedStaticFeed, 'bucketPieces'>, index: number): string {
+  return [...feed.bucketPieces(index)].join('');
 }
 
 /**
@@ -132,8 +137,8 @@ export function importArchiveFiles(archive: ArchiveFiles, hooks: ArchiveImportHo
     routes: routes.records,
     trips: trips.records,
     bucketKeys: [...buckets.keys, ...departures.keys],
-    bucketText: (index) =>
-      index < buckets.keys.length ? buckets.textOf(index) : departures.textOf(index - buckets.keys.length),
+    bucketPieces: (index) =>
+      index < buckets.keys.length ? buckets.piecesOf(index) : departures.piecesOf(index - buckets.keys.length),
   };
 }
 

@@ -3,37 +3,23 @@ import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchi
 
 /**
  * Saves each bucket under its key, each save finished before the next starts,
- * reporting each one saved. The next bucket's text is built, and joined into
- * one piece, while a save is being written, so that building and writing
- * overlap; a text is never handed to the store before the save before it has
- * finished.
+ * reporting each one saved. A bucket's text is made in pieces, never whole;
+ * the next bucket's pieces are made while a save is being written, so that
+ * making and writing overlap, and handed to the store only once the save
+ * before has finished.
  */
 export async function saveBuckets(
-  feed: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketText'>,
+  feed: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketPieces'>,
   store: LargeDataStore,
   hooks: ArchiveImportHooks,
 ): Promise<void> {
   const total = feed.bucketKeys.length;
-  let text = total > 0 ? feed.bucketText(0) : '';
+  const piecesOf = (index: number) => (index < total ? [...feed.bucketPieces(index)] : []);
+  let pieces = piecesOf(0);
   for (let index = 0; index < total; index++) {
-    const saving = store.save(feed.bucketKeys[index], text);
-    text = index + 1 < total ? inOnePiece(feed.bucketText(index + 1)) : '';
+    const saving = store.saveInPieces(feed.bucketKeys[index], pieces);
+    pieces = piecesOf(index + 1);
     await saving;
     hooks.progress?.({ stage: 'save', done: index + 1, total });
   }
-}
-
-/** What `inOnePiece` read, kept so that an optimising compiler cannot leave the read out. */
-let readAsNumber = 0;
-
-/**
- * A text built by concatenation is held as a tree of its pieces, which the
- * store's copy of it would first join into one, after the save before it has
- * finished. Joined here instead, while that save is still being written, the
- * next save's copy is a plain one. Reading the text as a number is the
- * cheapest operation that joins it: a bucket's text is never a number.
- */
-function inOnePiece(text: string): string {
-  readAsNumber += Number(text) || 0;
-  return readAsNumber < 0 ? '' : text;
 }

@@ -1,6 +1,6 @@
 import type { MessageEndpoint } from '../core/messageEndpoint';
 import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
-import { recordSlices, recordsTextOfSlices, SliceSender, type RecordSlice } from '../core/recordSlices';
+import { recordSlices, recordsPiecesOfSlices, SliceSender, type RecordSlice } from '../core/recordSlices';
 import { robustStopBounds } from '../core/stopBounds';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
@@ -8,7 +8,7 @@ import { importFromSource, type ImportFacilities } from './importFromSource';
 import type { ImportedStaticFeed } from './importStaticArchive';
 import { saveBuckets } from './saveBuckets';
 import type { ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
-import { storedRecordText, type RecordTexts } from './storedRecordText';
+import { storedRecordPieces } from './storedRecordText';
 
 /**
  * The worker's side: downloads and reads one archive, hands the record's parts
@@ -21,7 +21,7 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   let handover: { slices: SliceSender; result: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> } | undefined;
   // The record's stored text is put together from the slices' texts as they are sent.
   let recordParts: { agencyName: string; sliceTexts: Record<RecordSlice['kind'], string[]> } | undefined;
-  let buckets: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketText'> | undefined;
+  let buckets: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketPieces'> | undefined;
   // Never fails: a record that cannot be written is not reported, as on the page.
   let recordSave: Promise<void> | undefined;
   const hooks = {
@@ -41,24 +41,22 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   };
 
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
-    const { bucketText, stops, routes, trips, ...parts } = await importFromSource(request.source, facilities.http, hooks);
+    const { bucketPieces, stops, routes, trips, ...parts } = await importFromSource(request.source, facilities.http, hooks);
     handover = { slices: new SliceSender(recordSlices({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
     recordParts = { agencyName: parts.agencyName, sliceTexts: { stops: [], routes: [], trips: [] } };
-    buckets = { bucketKeys: parts.bucketKeys, bucketText };
+    buckets = { bucketKeys: parts.bucketKeys, bucketPieces };
     sendNextSlice();
   };
 
   const saveRecord = (timestamp: string) => {
     if (!recordParts) throw new Error('No static feed has been imported.');
     const { stops, routes, trips } = recordParts.sliceTexts;
-    const texts: RecordTexts = {
-      agencyName: recordParts.agencyName,
-      json: { stops: recordsTextOfSlices(stops), routes: recordsTextOfSlices(routes), trips: recordsTextOfSlices(trips) },
-    };
-    const text = storedRecordText(timestamp, texts);
+    const json = { stops: recordsPiecesOfSlices(stops), routes: recordsPiecesOfSlices(routes), trips: recordsPiecesOfSlices(trips) };
+    const pieces = storedRecordPieces(timestamp, { agencyName: recordParts.agencyName, json });
     recordParts = undefined;
+    // Each slice's text is a piece of the stored text: the whole text is never made.
     recordSave = facilities.largeDataStore
-      .save(STATIC_GTFS_STORAGE_KEY, text)
+      .saveInPieces(STATIC_GTFS_STORAGE_KEY, pieces)
       .catch(() => undefined)
       .then(() => endpoint.post({ type: 'recordSaved' }));
   };

@@ -10,7 +10,7 @@ import type { ImportedStaticFeed } from './importStaticArchive';
  * The record's parts, the bounds of its stops and the bucket keys; the
  * buckets and the record's stored text are written where they were read.
  */
-export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketText'> & { stopBounds: GeoBounds | undefined };
+export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketPieces'> & { stopBounds: GeoBounds | undefined };
 
 /**
  * Where the archive comes from. A `url` is fetched by the import itself, with

@@ -4,6 +4,7 @@
 // and buckets of stops, each with its departures by trip and time of day.
 import { gtfsTimeSeconds, type ServiceCalendar } from './serviceCalendar';
 import type { GroupedStopTimes } from './stopTimesTable';
+import { TextPieces } from './textPieces';
 
 const KEY_PREFIX = 'com.orvandel.quaystream.departures';
 export const DEPARTURES_TRIPS_KEY = `${KEY_PREFIX}.trips`;
@@ -72,6 +73,8 @@ export interface DeparturesBucket {
 /** The texts to store: the stop buckets, then the trip table, so that a table is written only after its buckets. */
 export interface StoredDeparturesIndex {
   keys: string[];
+  /** The text to store under `keys[index]`, in pieces made as they are taken. */
+  piecesOf(index: number): Generator<string>;
   textOf(index: number): string;
 }
 
@@ -138,40 +141,68 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
     if (start[stop + 1] > start[stop]) stopsByBucket[bucketByteOf(stopId) & (DEPARTURES_BUCKET_COUNT - 1)].push(stop);
   });
   const filled = stopsByBucket.flatMap((stops, bucket) => (stops.length ? [{ bucket, stops }] : []));
-  // The departures themselves and the trip table are made when the first text is asked for:
-  // while the record is handed over they take no memory, and once the saves run they are
-  // made while the save before is written.
-  let made: { byStop: DeparturesByStop; tableText: string; head: string } | undefined;
-  const make = () => {
-    if (made) return made;
-    const { importId, text: tableText } = tripTableOf(tables);
-    made = { byStop: departuresByStop(start, seconds, walk), tableText, head: `{"importId":${JSON.stringify(importId)},"stops":{` };
-    return made;
+  // The trip table is made when the first text is asked for, and the departures a group of
+  // buckets at a time: while the record is handed over they take no memory, and once the
+  // saves run no more than a group's departures are held.
+  let table: { text: string; head: string } | undefined;
+  let group: { number: number; byStop: DeparturesByStop } | undefined;
+  const departuresOf = (bucket: number) => {
+    const number = Math.floor((bucket * GATHERED_GROUPS) / DEPARTURES_BUCKET_COUNT);
+    if (group?.number !== number) {
+      group = undefined;
+      const stops = filled.filter((filledBucket) => Math.floor((filledBucket.bucket * GATHERED_GROUPS) / DEPARTURES_BUCKET_COUNT) === number);
+      group = { number, byStop: departuresByStop(stops.flatMap((filledBucket) => filledBucket.stops), start, seconds, walk) };
+    }
+    return group.byStop;
+  };
+  // Kept from one bucket to the next, so that its array of parts grows only once.
+  let spare: TextPieces | undefined;
+  const tableOf = () => {
+    if (table) return table;
+    const { importId, text } = tripTableOf(tables);
+    return (table = { text, head: `{"importId":${JSON.stringify(importId)},"stops":{` });
   };
   return {
     keys: [...filled.map(({ bucket }) => bucketKeyOfNumber(bucket, DEPARTURES_BUCKET_COUNT)), DEPARTURES_TRIPS_KEY],
-    textOf(index) {
-      const { byStop, tableText, head } = make();
-      if (index === filled.length) return tableText;
+    *piecesOf(index) {
+      const { text, head } = tableOf();
+      if (index === filled.length) {
+        group = undefined;
+        yield text;
+        return;
+      }
+      const byStop = departuresOf(filled[index].bucket);
       // The text of a DeparturesBucket, written out directly: its pairs are the bulk, and a
       // list of numbers joined is cheaper than an object of arrays made only to be stringified.
-      let text = head;
-      const pairs: number[] = [];
-      for (const stop of filled[index].stops) {
-        const first = byStop.start[stop];
-        const count = byStop.start[stop + 1] - first;
-        pairs.length = count * 2;
-        let previousTrip = 0;
-        for (let entry = 0; entry < count; entry++) {
-          const trip = byStop.trips[first + entry];
-          pairs[entry * 2] = trip - previousTrip;
-          pairs[entry * 2 + 1] = byStop.seconds[first + entry];
-          previousTrip = trip;
+      const pieces = spare ?? new TextPieces();
+      spare = undefined;
+      try {
+        pieces.add(head);
+        const pairs: number[] = [];
+        for (const [position, stop] of filled[index].stops.entries()) {
+          const first = byStop.first[stop];
+          const count = start[stop + 1] - start[stop];
+          pairs.length = count * 2;
+          let previousTrip = 0;
+          for (let entry = 0; entry < count; entry++) {
+            const trip = byStop.trips[first + entry];
+            pairs[entry * 2] = trip - previousTrip;
+            pairs[entry * 2 + 1] = byStop.seconds[first + entry];
+            previousTrip = trip;
+          }
+          const piece = pieces.add(`${position > 0 ? ',' : ''}${JSON.stringify(tables.stopIds[stop])}:[${pairs.join(',')}]`);
+          if (piece !== undefined) yield piece;
         }
-        if (text.length > head.length) text += ',';
-        text += `${JSON.stringify(tables.stopIds[stop])}:[${pairs.join(',')}]`;
+        pieces.add('}}');
+        yield pieces.end()!;
+      } finally {
+        // Left part-way, its parts are let go.
+        pieces.end();
+        spare = pieces;
       }
-      return `${text}}}`;
+    },
+    textOf(index) {
+      return [...this.piecesOf(index)].join('');
     },
   };
 }
@@ -192,29 +223,41 @@ function departureStarts(stopCount: number, seconds: Int32Array, walk: RowWalk):
 }
 
 /**
- * Each stop's departures, gathered by a second pass; within a stop they keep
- * the rows' order, since the few hundred of a stop are filtered when the
- * dialog opens.
+ * How many groups the buckets fall into for gathering their departures: one
+ * pass over the rows gathers a group's, so that only a share of all the
+ * departures is held at a time, for a pass over the rows more per group.
  */
-function departuresByStop(start: Int32Array, seconds: Int32Array, walk: RowWalk): DeparturesByStop {
-  const stopCount = start.length - 1;
-  const kept = start[stopCount];
+const GATHERED_GROUPS = 8;
+
+/**
+ * The departures of some stops, gathered by a pass over the rows; within a
+ * stop they keep the rows' order, since the few hundred of a stop are filtered
+ * when the dialog opens.
+ */
+function departuresByStop(stops: number[], start: Int32Array, seconds: Int32Array, walk: RowWalk): DeparturesByStop {
+  const first = new Int32Array(start.length - 1).fill(-1);
+  let kept = 0;
+  for (const stop of stops) {
+    first[stop] = kept;
+    kept += start[stop + 1] - start[stop];
+  }
   const trips = new Int32Array(kept);
   const times = new Int32Array(kept);
-  const next = start.slice(0, stopCount);
+  const next = first.slice();
   walk((trip, stop, time) => {
+    const at = next[stop];
     const value = seconds[time];
-    if (value < 0) return;
-    const at = next[stop]++;
+    if (at < 0 || value < 0) return;
+    next[stop]++;
     trips[at] = trip;
     times[at] = value;
   });
-  return { start, trips, seconds: times };
+  return { first, trips, seconds: times };
 }
 
 interface DeparturesByStop {
-  /** Stop number `s` owns the entries from `start[s]` to `start[s + 1]`. */
-  start: Int32Array;
+  /** Where each stop's departures begin in `trips` and `seconds`; -1 for a stop not gathered. */
+  first: Int32Array;
   trips: Int32Array;
   seconds: Int32Array;
 }

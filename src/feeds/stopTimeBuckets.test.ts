@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { firstDigestByteOf, getStopTimesDataKeyFromTripId, stopTimesKeyOfFirstDigestByte } from '../core/largeData';
 import { splitIntoBuckets } from './stopTimeBuckets';
 import { readStopTimes } from './stopTimesTable';
+import { PIECE_LENGTH } from './textPieces';
 
 describe('bucket keys', () => {
   it('agree with the asynchronous digest for every kind of trip id', async () => {
@@ -37,6 +38,22 @@ describe('bucket texts', () => {
     expect(buckets.keys.map((_, index) => buckets.textOf(index).length)).toEqual(buckets.lengths);
     const special = buckets.keys.indexOf(stopTimesKeyOfFirstDigestByte(firstDigestByteOf('say "hi"\\')));
     expect(JSON.parse(buckets.textOf(special))['say "hi"\\']).toEqual([{ stopId: 'back\\slash', departureTime: '25:00:00' }]);
+  });
+});
+
+describe('a bucket of many stop times', () => {
+  it('comes in pieces no longer than a piece that make its JSON', () => {
+    const rows = Array.from({ length: 4000 }, (_, i) => `${i % 3 === 0 ? 'long' : 'other'},stop-${i % 50},${i},${String(5 + (i % 19)).padStart(2, '0')}:00:00`);
+    const stopTimes = readStopTimes(new TextEncoder().encode(['trip_id,stop_id,stop_sequence,departure_time', ...rows].join('\n')));
+    const buckets = splitIntoBuckets(stopTimes);
+    const index = buckets.keys.indexOf(stopTimesKeyOfFirstDigestByte(firstDigestByteOf('long')));
+    const pieces = [...buckets.piecesOf(index)];
+    expect(pieces.length).toBeGreaterThan(1);
+    for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(PIECE_LENGTH);
+    const bucket = JSON.parse(pieces.join('')) as Record<string, { stopId: string; departureTime: string }[]>;
+    expect(bucket.long).toHaveLength(1334);
+    expect(bucket.long[1]).toEqual({ stopId: 'stop-3', departureTime: '08:00:00' });
+    expect(pieces.join('').length).toBe(buckets.lengths[index]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { firstDigestByteOf, stopTimesKeyOfFirstDigestByte } from '../core/largeData';
 import type { GroupedStopTimes } from './stopTimesTable';
+import { TextPieces } from './textPieces';
 
 /**
  * The longest text that every engine the app runs in can build: V8's limit on
@@ -13,7 +14,12 @@ export interface StopTimeBuckets {
   keys: string[];
   /** The length of each bucket's text, known before any text is built. */
   lengths: number[];
-  /** The JSON text of one bucket, built when asked for so that only one is held at a time. */
+  /**
+   * The JSON text of one bucket in pieces, each made as it is taken, so that
+   * neither the whole text nor more than one piece of it need be held.
+   */
+  piecesOf(index: number): Generator<string>;
+  /** The JSON text of one bucket whole. */
   textOf(index: number): string;
 }
 
@@ -50,22 +56,40 @@ export function splitIntoBuckets(stopTimes: GroupedStopTimes, maxTextLength = MA
     return length;
   });
 
+  // Kept from one bucket to the next, so that its array of parts grows only once.
+  let spare: TextPieces | undefined;
   return {
     keys,
     lengths,
-    textOf(index) {
-      let text = '{';
-      for (const trip of filled[index].trips) {
-        if (text.length > 1) text += ',';
-        text += `${JSON.stringify(tripIds[trip])}:[`;
-        const first = tripStart[trip];
-        for (let entry = first; entry < tripStart[trip + 1]; entry++) {
-          text += (entry > first ? laterHeads : heads)[stopOf[entry]];
-          text += tails[timeOf[entry]];
+    *piecesOf(index) {
+      const pieces = spare ?? new TextPieces();
+      spare = undefined;
+      try {
+        pieces.add('{');
+        let piece: string | undefined;
+        for (const [position, trip] of filled[index].trips.entries()) {
+          piece = pieces.add(`${position > 0 ? ',' : ''}${JSON.stringify(tripIds[trip])}:[`);
+          if (piece !== undefined) yield piece;
+          const first = tripStart[trip];
+          for (let entry = first; entry < tripStart[trip + 1]; entry++) {
+            piece = pieces.add((entry > first ? laterHeads : heads)[stopOf[entry]]);
+            if (piece !== undefined) yield piece;
+            piece = pieces.add(tails[timeOf[entry]]);
+            if (piece !== undefined) yield piece;
+          }
+          piece = pieces.add(']');
+          if (piece !== undefined) yield piece;
         }
-        text += ']';
+        pieces.add('}');
+        yield pieces.end()!;
+      } finally {
+        // Left part-way, its parts are let go.
+        pieces.end();
+        spare = pieces;
       }
-      return `${text}}`;
+    },
+    textOf(index) {
+      return [...this.piecesOf(index)].join('');
     },
   };
 }

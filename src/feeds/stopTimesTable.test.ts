@@ -98,6 +98,22 @@ describe('readStopTimes', () => {
     expect(sortedEntries(listsOf(readStopTimes(bytes(text))))).toEqual(sortedEntries(referenceLists(text)));
   });
 
+  it.each([
+    ['in trips that come together', false],
+    ['in trips that interleave', true],
+  ])('keeps more than 65 536 stops and times apart, %s', (_, interleaved) => {
+    // Each row its own stop and its own time; every third row's trip comes back in the second case.
+    const rows = Array.from({ length: 70_000 }, (_, i) => {
+      const trip = interleaved && i % 3 === 0 ? 'back' : `t${Math.floor(i / 50)}`;
+      return `${trip},s${i},${i},${Math.floor(i / 3600)}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
+    });
+    const text = ['trip_id,stop_id,stop_sequence,departure_time', ...rows].join('\n');
+    const grouped = readStopTimes(bytes(text));
+    expect(grouped.stopIds).toHaveLength(70_000);
+    expect(grouped.times).toHaveLength(70_000);
+    expect(sortedEntries(listsOf(grouped))).toEqual(sortedEntries(referenceLists(text)));
+  });
+
   it('gives exactly the lists of the literal rules on a messy generated file', () => {
     const text = messyFile();
     const ours = listsOf(readStopTimes(bytes(text)));

@@ -14,8 +14,8 @@ export interface GroupedStopTimes {
   rows: number;
   tripIds: string[];
   tripStart: Int32Array;
-  stopOf: Int32Array;
-  timeOf: Int32Array;
+  stopOf: NumberColumn;
+  timeOf: NumberColumn;
   stopIds: string[];
   times: string[];
 }
@@ -84,8 +84,9 @@ class StopTimesReader {
    */
   private rowTrip: Int32Array | undefined;
   private tripFirstRow = new Int32Array(1024);
-  private rowStop: Int32Array;
-  private rowTime: Int32Array;
+  /** Numbers of 16 bits while every stop and every time so far fits, as they do in a city's feed; of 32 bits from the first that does not. */
+  private rowStop: NumberColumn;
+  private rowTime: NumberColumn;
   /**
    * Whole numbers from 0 to 65535, as nearly all are, until a value that does
    * not fit; then whole numbers of 32 bits, then any number.
@@ -98,8 +99,8 @@ class StopTimesReader {
   constructor(private readonly options: StopTimesOptions) {
     // A guess at the length needs a fair sample of the rows, so the columns start larger when one is given.
     this.capacity = Math.max(options.rowsExpected ? 1 << 16 : 1024, Math.ceil((options.sizeHint ?? 0) / 48));
-    this.rowStop = new Int32Array(this.capacity);
-    this.rowTime = new Int32Array(this.capacity);
+    this.rowStop = new Uint16Array(this.capacity);
+    this.rowTime = new Uint16Array(this.capacity);
     this.rowSequence = new Uint16Array(this.capacity);
   }
 
@@ -175,10 +176,14 @@ class StopTimesReader {
       }
       const kept = this.kept++;
       if (this.rowTrip) this.rowTrip[kept] = trip;
-      this.rowStop[kept] = idOf(stops, stopColumn);
-      this.rowTime[kept] = reader.isPlain(timeColumn)
+      const stop = idOf(stops, stopColumn);
+      if (stop > 0xffff && this.rowStop instanceof Uint16Array) this.rowStop = Int32Array.from(this.rowStop);
+      this.rowStop[kept] = stop;
+      const time = reader.isPlain(timeColumn)
         ? times.ofBytes(bytes, reader.start(timeColumn), reader.end(timeColumn))
         : times.ofText(reader.text(timeColumn));
+      if (time > 0xffff && this.rowTime instanceof Uint16Array) this.rowTime = Int32Array.from(this.rowTime);
+      this.rowTime[kept] = time;
       const sequence = sequenceOf(reader, sequenceColumn);
       if (this.sequenceBits === 16 ? (sequence & 0xffff) !== sequence : this.sequenceBits === 32 && (sequence | 0) !== sequence) {
         this.widenSequence(sequence);
@@ -243,9 +248,12 @@ const LF = 0x0a;
 
 type SequenceColumn = Uint16Array | Int32Array | Float64Array;
 
+/** The numbers of interned values, one per row or entry. */
+export type NumberColumn = Uint16Array | Int32Array;
+
 interface RowColumns {
-  stop: Int32Array;
-  time: Int32Array;
+  stop: NumberColumn;
+  time: NumberColumn;
   sequence: SequenceColumn;
   kept: number;
 }
@@ -288,8 +296,8 @@ function groupByTrip(rows: RowColumns & { trip: Int32Array }, tripCount: number)
     const sorted = sortedBySequence(segment, rows.sequence);
     if (sorted) segment.set(sorted);
   }
-  const stopOf = new Int32Array(rows.kept);
-  const timeOf = new Int32Array(rows.kept);
+  const stopOf = rows.stop instanceof Uint16Array ? new Uint16Array(rows.kept) : new Int32Array(rows.kept);
+  const timeOf = rows.time instanceof Uint16Array ? new Uint16Array(rows.kept) : new Int32Array(rows.kept);
   for (let entry = 0; entry < rows.kept; entry++) {
     stopOf[entry] = rows.stop[order[entry]];
     timeOf[entry] = rows.time[order[entry]];

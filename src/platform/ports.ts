@@ -90,6 +90,12 @@ export interface KeyValueStorage {
  */
 export interface LargeDataStore {
   save(key: string, text: string): Promise<void>;
+  /**
+   * Saves the text that the pieces make joined, as atomically as `save`. Each
+   * piece is taken as the iterator makes it, so that a long text is never held
+   * whole; an iterator that throws fails the save and keeps the old text.
+   */
+  saveInPieces(key: string, pieces: Iterable<string>): Promise<void>;
   load(key: string): Promise<string | undefined>;
 }
 
@@ -127,6 +133,12 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+}
+
+/** The page's frames, for work that should wait until what came before it is on screen. */
+export interface Frames {
+  /** Runs `callback` in a task of its own once the next frame has been painted; the returned function cancels it until then. */
+  afterNextPaint(callback: () => void): () => void;
 }
 
 export interface AppInfo {
@@ -205,6 +217,8 @@ export interface Platform {
   tiles: TileStorage;
   clock: Clock;
   timers: Timers;
+  /** Absent where nothing is painted (the tests' platform): work that waits for a frame runs at once. */
+  frames?: Frames;
   lifecycle: AppLifecycle;
   systemBars: SystemBars;
   browser: ExternalBrowser;

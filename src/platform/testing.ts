@@ -61,6 +61,9 @@ export class MemoryLargeDataStore implements LargeDataStore {
     this.saves.push(key);
     this.values.set(key, text);
   }
+  async saveInPieces(key: string, pieces: Iterable<string>) {
+    return this.save(key, [...pieces].join(''));
+  }
   async load(key: string) {
     if (this.failLoads) throw new Error('Storage cannot be read');
     return this.values.get(key);

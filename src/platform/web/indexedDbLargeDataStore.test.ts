@@ -34,6 +34,27 @@ describe('IndexedDB large-data store', () => {
     expect(await store.load('com.orvandel.staticGtfsStore')).toBe('old value, nine pieces long.........');
   });
 
+  it('saves a text given in pieces as the pieces joined, and keeps the old text when making a piece fails', async () => {
+    const store = createIndexedDbLargeDataStore(new IDBFactory(), 4);
+    await store.saveInPieces('stopTimes/0a', ['{"a":', '[1,2,3]', ',"b":[]', '}']);
+    expect(await store.load('stopTimes/0a')).toBe('{"a":[1,2,3],"b":[]}');
+    // Fewer pieces than the text before left no surplus behind, and no pieces at all are the empty text.
+    await store.saveInPieces('stopTimes/0a', ['{}']);
+    expect(await store.load('stopTimes/0a')).toBe('{}');
+    await store.saveInPieces('stopTimes/0b', []);
+    expect(await store.load('stopTimes/0b')).toBe('');
+
+    function* failingOnItsThirdPiece() {
+      yield '{"c":';
+      yield '[4]';
+      throw new Error('The feed ran out of memory.');
+    }
+    await expect(store.saveInPieces('stopTimes/0a', failingOnItsThirdPiece())).rejects.toThrow(
+      'Failed to save "stopTimes/0a": The feed ran out of memory.',
+    );
+    expect(await store.load('stopTimes/0a')).toBe('{}');
+  });
+
   it('accepts overlapping saves under different keys', async () => {
     const store = createIndexedDbLargeDataStore(new IDBFactory(), 8);
     const keys = Array.from({ length: 16 }, (_, i) => `stopTimes/${i.toString(16).padStart(2, '0')}`);

@@ -12,9 +12,10 @@ export const DEFAULT_CHUNK_LENGTH = 16 * 1024 * 1024;
 
 /**
  * Large-data store on IndexedDB. A value is kept as pieces under the keys
- * [key, 0], [key, 1], … A save of one key is one transaction: every piece of
- * the new value and the removal of the old value's surplus pieces commit
- * together or not at all, so a load never sees a mixture.
+ * [key, 0], [key, 1], …: cut at `chunkLength` by `save`, or as the caller's
+ * pieces. A save of one key is one transaction: every piece of the new value
+ * and the removal of the old value's surplus pieces commit together or not at
+ * all, so a load never sees a mixture.
  */
 export function createIndexedDbLargeDataStore(
   factory: IDBFactory = globalThis.indexedDB,
@@ -28,29 +29,32 @@ export function createIndexedDbLargeDataStore(
       return db;
     }));
 
+  const saveInPieces = async (key: string, pieces: Iterable<string>) => {
+    // Once the database is open, the pieces are handed over before the first await, so that a
+    // caller may go on working while they are written.
+    const db = opened ?? (await open());
+    const transaction = db.transaction(CHUNKS, 'readwrite');
+    const done = completion(transaction);
+    try {
+      const chunks = transaction.objectStore(CHUNKS);
+      let count = 0;
+      for (const piece of pieces) chunks.put(piece, [key, count++]);
+      // An empty text is still one piece, so that it loads as the empty text.
+      if (count === 0) chunks.put('', [key, count++]);
+      chunks.delete(IDBKeyRange.bound([key, count], [key, Infinity]));
+    } catch (error) {
+      abortQuietly(transaction);
+      await done.catch(() => undefined);
+      throw storageError(`Failed to save "${key}"`, error);
+    }
+    await done.catch((error: unknown) => {
+      throw storageError(`Failed to save "${key}"`, error);
+    });
+  };
+
   return {
-    async save(key, text) {
-      // Once the database is open, the pieces are handed over before the first await, so that a
-      // caller may go on working while they are written.
-      const db = opened ?? (await open());
-      const transaction = db.transaction(CHUNKS, 'readwrite');
-      const done = completion(transaction);
-      try {
-        const chunks = transaction.objectStore(CHUNKS);
-        const chunkCount = Math.max(1, Math.ceil(text.length / chunkLength));
-        chunks.delete(IDBKeyRange.bound([key, chunkCount], [key, Infinity]));
-        for (let index = 0; index < chunkCount; index++) {
-          chunks.put(text.slice(index * chunkLength, (index + 1) * chunkLength), [key, index]);
-        }
-      } catch (error) {
-        abortQuietly(transaction);
-        await done.catch(() => undefined);
-        throw storageError(`Failed to save "${key}"`, error);
-      }
-      await done.catch((error: unknown) => {
-        throw storageError(`Failed to save "${key}"`, error);
-      });
-    },
+    save: (key, text) => saveInPieces(key, slicesOf(text, chunkLength)),
+    saveInPieces,
 
     async load(key) {
       const db = await open();
@@ -63,6 +67,10 @@ export function createIndexedDbLargeDataStore(
       return pieces.length === 1 ? (pieces[0] as string) : (pieces as string[]).join('');
     },
   };
+}
+
+function* slicesOf(text: string, length: number): Generator<string> {
+  for (let start = 0; start < text.length; start += length) yield text.slice(start, start + length);
 }
 
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
