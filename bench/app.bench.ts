@@ -144,15 +144,40 @@ async function riderWithBigCity(bench: BenchBrowser, app: AppUnderBench): Promis
   return phone;
 }
 
-/** One cold start: the time from the navigation until the first vehicle marker is painted, and the longest task meanwhile. */
-async function coldStart({ page }: Phone): Promise<ColdStart> {
+/**
+ * One cold start: the time from the navigation until the first vehicle marker
+ * is painted, and the longest task that began before then (the one that paints
+ * it among them; the tiles that arrive after it are not part of the start).
+ * It is waited for through the page's own timer and read through the protocol:
+ * the driver's own polling would bring its script into the page, whose
+ * compiling was one of the longest tasks at 4×.
+ */
+async function coldStart({ page, cdp }: Phone): Promise<ColdStart> {
   await page.reload();
-  const painted = await page.waitForFunction(
-    () => (window as unknown as { benchFirstMarker: { painted: number } }).benchFirstMarker.painted || undefined,
-    undefined,
-    { polling: 100, timeout: 120_000 },
-  );
-  return { ms: (await painted.jsonValue()) as number, longestTask: await longestTask(page) };
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve, reject) => {
+      const marks = window.benchFirstMarker;
+      const watch = window.benchWatch;
+      const check = () => {
+        // Once the thread has turned after the paint, the gap that holds it has been measured.
+        if (marks.painted && watch.last > marks.painted) {
+          watch.on = false;
+          const before = watch.gaps.filter(([start]) => start < marks.painted).map(([, length]) => length);
+          const long = watch.gaps.filter(([start, length]) => start < marks.painted && length > 50).map(([start, length]) => [Math.round(start), Math.round(length)]);
+          resolve({ ms: marks.painted, longestTask: Math.max(0, ...before), long });
+        } else if (performance.now() > 120000) reject(new Error('no marker was painted in two minutes'));
+        else setTimeout(check, 100);
+      };
+      check();
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`The cold start could not be timed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  const { long, ...start } = result.value as ColdStart & { long: [number, number][] };
+  // With BENCH_VERBOSE, the tasks of more than 50 ms as [began at, lasted], to see which one is the longest.
+  if (process.env.BENCH_VERBOSE) console.log(`  painted at ${Math.round(start.ms)} ms, tasks over 50 ms: ${JSON.stringify(long)}`);
+  return start;
 }
 
 interface ColdStart {

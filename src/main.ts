@@ -24,7 +24,8 @@ function start(chosen: Platform): void {
   document.head.append(icon);
 
   keepFocusedFieldAboveKeyboard(document);
-  mount(Shell, { target: document.getElementById('app')! });
+  // In a task of its own: with the evaluation of the app's code before it, the shell's first build was one long task.
+  chosen.timers.setTimeout(() => mount(Shell, { target: document.getElementById('app')! }), 0);
 }
 
 /** True in a production build, which has a service worker; false on the dev server. */

@@ -34,18 +34,16 @@ export async function openPhone(browser: Browser, storage: Record<string, string
 }
 
 /**
- * Starts watching the page's thread: the longest gap between two turns of a
- * zero-delay timer, which is the longest task give or take the timer's 4 ms.
- */
-/**
  * Watches the page's thread: the longest gap between two turns of a zero-delay
- * timer, which is the longest task give or take the timer's 4 ms. Runs in the page.
+ * timer, which is the longest task give or take the timer's 4 ms, and when each
+ * gap of more than 10 ms began. Runs in the page.
  */
 function watchThread(): void {
-  const watch = { longest: 0, last: performance.now(), on: true };
+  const watch = { longest: 0, last: performance.now(), on: true, gaps: [] as [start: number, length: number][] };
   const beat = () => {
     const now = performance.now();
     watch.longest = Math.max(watch.longest, now - watch.last);
+    if (now - watch.last > 10) watch.gaps.push([watch.last, now - watch.last]);
     watch.last = now;
     if (watch.on) setTimeout(beat, 0);
   };

@@ -7,16 +7,18 @@ import { settle, type TestPlatform } from '../platform/testing';
 
 type Stores = typeof import('../core/stores');
 type MapViewModule = typeof import('./mapView');
+type Frames = NonNullable<import('../platform/ports').Platform['frames']>;
 
 let platform: TestPlatform;
 let stores: Stores;
 let createMapView: MapViewModule['createMapView'];
+let openMapView: MapViewModule['openMapView'];
 let geolocation: FakeGeolocation;
 
 beforeEach(async () => {
   platform = await freshApp();
   stores = await import('../core/stores');
-  ({ createMapView } = await import('./mapView'));
+  ({ createMapView, openMapView } = await import('./mapView'));
   geolocation = installFakeGeolocation();
   stores.mapPositionStore.set({ dataTypeVersion: 0, location: { latitude: 50.08, longitude: 14.42 }, zoomLevel: 15 });
   const stop: Stop = { id: 'S', name: 'Můstek', location: { latitude: 50.0801, longitude: 14.4201 }, hasChildren: false };
@@ -207,5 +209,61 @@ describe('the lifecycle', () => {
     expect(updateLines()).toHaveLength(1);
     second.destroy();
     expect(geolocation.activeWatches).toBe(0);
+  });
+});
+
+describe('opening the view a step per paint', () => {
+  /** Frames painted only when the test says so. */
+  function manualFrames() {
+    const waiting: (() => void)[] = [];
+    const frames: Frames = {
+      afterNextPaint(callback) {
+        waiting.push(callback);
+        return () => waiting.splice(waiting.indexOf(callback) >>> 0, 1);
+      },
+    };
+    const paint = () => waiting.splice(0).forEach((callback) => callback());
+    return { frames, paint, get waiting() { return waiting.length; } };
+  }
+
+  it('makes the widget after the first paint, prepares the stops after the next, and subscribes, drawing at once, after the third', () => {
+    stores.realtimeGtfsDataStore.set(realtime([tram]));
+    const { frames, paint } = manualFrames();
+    const element = sizedMapElement();
+    const opened = vi.fn();
+    const opening = openMapView(element, {}, frames, opened);
+    expect([element.childElementCount, geolocation.activeWatches, updateLines()]).toEqual([0, 0, []]);
+
+    paint();
+    expect(element.querySelector('.leaflet-tile-pane')).not.toBeNull();
+    expect(geolocation.activeWatches).toBe(1);
+    expect(opened).toHaveBeenCalledOnce();
+    const view = opened.mock.calls[0][0] as ReturnType<typeof createMapView>;
+    expect([updateLines(), view.stopLayer.shownStops.length, view.vehicleLayer.markerCount]).toEqual([[], 0, 0]);
+
+    paint();
+    expect([updateLines(), view.stopLayer.shownStops.length]).toEqual([[], 0]);
+    paint();
+    expect(updateLines()).toEqual(['Upadting vehicle map markers. Zoom level: 15']);
+    expect([view.stopLayer.shownStops.length, view.vehicleLayer.markerCount]).toEqual([1, 1]);
+    stores.realtimeGtfsDataStore.set(realtime([]));
+    expect(view.vehicleLayer.markerCount).toBe(0);
+    opening.close();
+    expect([element.childElementCount, geolocation.activeWatches]).toEqual([0, 0]);
+  });
+
+  it.each([0, 1, 2])('closed after %i of its three paints, leaves no widget, location watch, subscription or timer behind', (paints) => {
+    const frames = manualFrames();
+    const element = sizedMapElement();
+    const opened = vi.fn();
+    const timersBefore = platform.time.activeTimers;
+    const opening = openMapView(element, {}, frames.frames, opened);
+    for (let index = 0; index < paints; index++) frames.paint();
+    opening.close();
+    expect(frames.waiting).toBe(0);
+    frames.paint();
+    stores.realtimeGtfsDataStore.set(realtime([tram]));
+    expect([element.childElementCount, geolocation.activeWatches, updateLines(), opened.mock.calls.length]).toEqual([0, 0, [], Math.min(paints, 1)]);
+    expect(platform.time.activeTimers).toBe(timersBefore);
   });
 });

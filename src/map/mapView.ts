@@ -7,6 +7,7 @@ import { routeChoiceStore } from '../core/routeChoiceStore';
 import { deviceLocationStore, mapPositionStore, realtimeGtfsDataStore, settingsStore, staticGtfsDataStore } from '../core/stores';
 import { staleRule } from '../feeds/positionAge';
 import { log, platform } from '../platform/current';
+import type { Frames } from '../platform/ports';
 import { mapAttribution } from './attribution';
 import { CachedTileLayer } from './cachedTileLayer';
 import { vehiclesOfChoice } from './routeFilter';
@@ -60,6 +61,61 @@ export interface MapView {
 
 /** The map in `element`: camera from the map position record, tiles, device location, stops and vehicles. */
 export function createMapView(element: HTMLElement, options: MapViewOptions = {}): MapView {
+  const { view, start } = buildMapView(element, options);
+  start();
+  return view;
+}
+
+export interface MapViewOpening {
+  /** Ends the view; one whose creation has not finished is left unmade, with nothing of it behind. */
+  close(): void;
+}
+
+/**
+ * Creates the view as `createMapView` does, in tasks of its own after the
+ * page's next paints: first the widget with its camera, tiles and location
+ * control, given to `onCreated`; then the stop layer's preparation of its
+ * first draw; then the subscription with that draw and the camera's
+ * listeners. The page shows before the map's work starts, and no task holds
+ * all of it. Without frames, it is made at once.
+ */
+export function openMapView(
+  element: HTMLElement,
+  options: MapViewOptions,
+  frames: Frames | undefined,
+  onCreated: (view: MapView) => void,
+): MapViewOpening {
+  let cancel = () => {};
+  const later = (step: () => void) => {
+    if (frames) cancel = frames.afterNextPaint(step);
+    else step();
+  };
+  let built: BuiltMapView | undefined;
+  later(() => {
+    const made = (built = buildMapView(element, options));
+    onCreated(made.view);
+    later(() => {
+      made.view.stopLayer.prepare(staticGtfsDataStore.get().stops);
+      later(made.start);
+    });
+  });
+  return {
+    close() {
+      cancel();
+      built?.view.destroy();
+      built = undefined;
+    },
+  };
+}
+
+interface BuiltMapView {
+  view: MapView;
+  /** Subscribes to the realtime data record, which draws at once, and listens to the camera. */
+  start(): void;
+}
+
+/** The widget in `element`, with its camera, tiles, location control and layers, yet without data or listeners. */
+function buildMapView(element: HTMLElement, options: MapViewOptions): BuiltMapView {
   const settings = settingsStore.get();
   const camera = mapPositionStore.get();
   const map = L.map(element, { maxZoom: MAX_ZOOM }).setView(
@@ -168,21 +224,33 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
   const rememberLocation = (event: L.LocationEvent) =>
     deviceLocationStore.set({ latitude: event.latlng.lat, longitude: event.latlng.lng });
 
-  const unsubscribe = realtimeGtfsDataStore.subscribe(refresh);
-  // The first call, at subscribing, finds the map drawn already.
-  let choiceSubscribed = false;
-  const unsubscribeChoice = routeChoiceStore.subscribe(() => {
-    if (choiceSubscribed) refresh();
-    choiceSubscribed = true;
-  });
-  map.on('zoomend moveend', rememberCamera);
-  map.on('dragstart', stopFollowing);
-  map.on('popupclose', stopFollowingWithPopup);
-  map.on('locationfound', rememberLocation);
-  // After a cut-off no new record comes, and the markers must still fade as their positions age.
-  const staleRecheck = platform().timers.setInterval(updateVehicleMarkers, STALE_RECHECK_MS);
+  let stopListening: (() => void) | undefined;
+  const start = () => {
+    const unsubscribe = realtimeGtfsDataStore.subscribe(refresh);
+    // The first call, at subscribing, finds the map drawn already.
+    let choiceSubscribed = false;
+    const unsubscribeChoice = routeChoiceStore.subscribe(() => {
+      if (choiceSubscribed) refresh();
+      choiceSubscribed = true;
+    });
+    map.on('zoomend moveend', rememberCamera);
+    map.on('dragstart', stopFollowing);
+    map.on('popupclose', stopFollowingWithPopup);
+    map.on('locationfound', rememberLocation);
+    // After a cut-off no new record comes, and the markers must still fade as their positions age.
+    const staleRecheck = platform().timers.setInterval(updateVehicleMarkers, STALE_RECHECK_MS);
+    stopListening = () => {
+      unsubscribe();
+      unsubscribeChoice();
+      platform().timers.clearInterval(staleRecheck);
+      map.off('zoomend moveend', rememberCamera);
+      map.off('dragstart', stopFollowing);
+      map.off('popupclose', stopFollowingWithPopup);
+      map.off('locationfound', rememberLocation);
+    };
+  };
 
-  return {
+  const view: MapView = {
     map,
     stopLayer,
     vehicleLayer,
@@ -211,14 +279,9 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
       return vehicleLayer.openVehiclePopup(vehicleId);
     },
     destroy() {
-      unsubscribe();
-      unsubscribeChoice();
+      stopListening?.();
+      stopListening = undefined;
       following.stop();
-      platform().timers.clearInterval(staleRecheck);
-      map.off('zoomend moveend', rememberCamera);
-      map.off('dragstart', stopFollowing);
-      map.off('popupclose', stopFollowingWithPopup);
-      map.off('locationfound', rememberLocation);
       locate.stop();
       stopLayer.destroy();
       overviewLayer.destroy();
@@ -226,4 +289,5 @@ export function createMapView(element: HTMLElement, options: MapViewOptions = {}
       map.remove();
     },
   };
+  return { view, start };
 }

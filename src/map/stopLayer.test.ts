@@ -74,7 +74,7 @@ describe('StopLayer', () => {
     layer.update(byId([stop('a', 50.08, 14.42)]));
     const icon = layer.markerOf('a')!.element;
     expect([icon.style.width, icon.style.height]).toEqual(['15px', '15px']);
-    expect(icon.getAttribute('src')).toMatch(/stop-icon\.svg|^data:image\/svg\+xml/);
+    expect(icon.getAttribute('src')).toMatch(/stop-icon[^/]*\.png(\?no-inline)?$/);
   });
 
   it("draws each icon as the widget's own image marker draws it, also after a zoom and a pan", () => {
@@ -90,6 +90,25 @@ describe('StopLayer', () => {
     map.panBy([40, -30], { animate: false });
     for (const [mine, widget] of pairs()) expect(mine).toBe(widget);
     widgetMarkers.forEach((marker) => marker.remove());
+  });
+
+  it('draws after its preparation exactly what it draws without, and the preparation itself draws nothing', () => {
+    const stops = byId([
+      stop('a', 50.08, 14.42),
+      stop('far', 50.2, 14.42),
+      stop('b', 50.081, 14.421, { type: 'station', hasChildren: true }),
+      stop('door', 50.0805, 14.4205, { type: 'door' }),
+    ]);
+    const pane = () => document.querySelector('.leaflet-marker-pane')!.innerHTML;
+    layer.update(stops);
+    const unprepared = pane();
+    layer.remove();
+    layer = new StopLayer().addTo(map);
+    layer.prepare(stops);
+    expect(pane()).toBe('');
+    layer.update(stops);
+    expect(pane()).toBe(unprepared);
+    expect(shownIds()).toEqual(['a', 'b']);
   });
 
   it('opens one popup for the tapped stop, keeps it at a second tap as the widget does, and closes it when the stop goes', () => {

@@ -1,7 +1,8 @@
 import L from 'leaflet';
 import type { Stop } from '../core/records';
-import stopIconUrl from '../assets/stop-icon.svg?no-inline';
-import { geoBoundsOf, widenBounds } from './geoBounds';
+import stopIconUrl from '../assets/stop-icon.png?no-inline';
+import { boundsContain, geoBoundsOf, widenBounds } from './geoBounds';
+import { stopPlacesOf } from './stopPlaces';
 import { isStopShown, STOP_BOUNDS_MARGIN } from './stopVisibility';
 
 const STOP_ICON_SIZE = 15;
@@ -65,6 +66,8 @@ export class StopLayer extends L.Layer {
   private shown: Stop[] = [];
   private pane: HTMLElement | undefined;
   private template: HTMLImageElement | undefined;
+  /** Copies of the template made ahead of the first update. */
+  private readonly spareIcons: HTMLImageElement[] = [];
   private zoomAnimated = false;
   private popup: L.Popup | undefined;
   /** The stop whose popup opened last. */
@@ -91,6 +94,7 @@ export class StopLayer extends L.Layer {
     this.off('keypress', this.onKeyPress, this);
     if (this.pane) L.DomEvent.off(this.pane, 'focusin', this.onFocus, this);
     this.pane = this.template = undefined;
+    this.spareIcons.length = 0;
     this.shown = [];
     this.popupMarker = undefined;
     return this;
@@ -110,24 +114,32 @@ export class StopLayer extends L.Layer {
     return this.markers.get(stopId);
   }
 
+  /**
+   * Does ahead of the first update what it would otherwise do itself: reads
+   * out where the record's stops are, and copies an icon for each stop that
+   * the view shows now, so that the update has only to place them.
+   */
+  prepare(stops: Readonly<Record<string, Stop>>): void {
+    const { template } = this;
+    if (!template) return;
+    let count = 0;
+    this.visitShown(stops, () => count++);
+    while (this.spareIcons.length < count) this.spareIcons.push(template.cloneNode() as HTMLImageElement);
+  }
+
   update(stops: Readonly<Record<string, Stop>>): void {
-    const map = this._map;
     const { pane, template } = this;
-    if (!map || !pane || !template) return;
-    const zoom = map.getZoom();
-    const bounds = widenBounds(geoBoundsOf(map.getBounds()), STOP_BOUNDS_MARGIN);
+    if (!this._map || !pane || !template) return;
     const next: Stop[] = [];
     const nextIds = new Set<string>();
     // New icons go in together, in drawing order, after those that stay.
     const added = document.createDocumentFragment();
-    // A walk over the keys, not a list of the values: with 10 000 stops, at half the cost.
-    for (const id in stops) {
-      const stop = stops[id];
-      if (!isStopShown(stop, zoom, bounds)) continue;
+    this.visitShown(stops, (stop) => {
       next.push(stop);
       nextIds.add(stop.id);
       if (!this.markers.has(stop.id)) added.append(this.createMarker(stop, template).element);
-    }
+    });
+    this.spareIcons.length = 0;
     for (const stop of this.shown) {
       if (nextIds.has(stop.id)) continue;
       const marker = this.markers.get(stop.id);
@@ -151,8 +163,20 @@ export class StopLayer extends L.Layer {
     this.remove();
   }
 
+  /** Calls `visit` with each stop to show in the widened view at the current zoom, in table order. */
+  private visitShown(stops: Readonly<Record<string, Stop>>, visit: (stop: Stop) => void): void {
+    const zoom = this._map.getZoom();
+    const bounds = widenBounds(geoBoundsOf(this._map.getBounds()), STOP_BOUNDS_MARGIN);
+    const { stops: all, latitudes, longitudes } = stopPlacesOf(stops);
+    for (let index = 0; index < all.length; index++) {
+      // The coordinates alone rule out most stops, without reading their records.
+      if (!boundsContain(bounds, latitudes[index], longitudes[index])) continue;
+      if (isStopShown(all[index], zoom, bounds)) visit(all[index]);
+    }
+  }
+
   private createMarker(stop: Stop, template: HTMLImageElement): StopMarker {
-    const element = template.cloneNode() as HTMLImageElement;
+    const element = this.spareIcons.pop() ?? (template.cloneNode() as HTMLImageElement);
     const marker: StopMarker = { stop, latLng: L.latLng(stop.location.latitude!, stop.location.longitude!), element };
     this.place(marker, this._map.latLngToLayerPoint(marker.latLng).round());
     this.addInteractiveTarget(element);

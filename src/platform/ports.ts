@@ -135,6 +135,12 @@ export interface Timers {
   clearInterval(handle: TimerHandle): void;
 }
 
+/** The page's frames, for work that should wait until what came before it is on screen. */
+export interface Frames {
+  /** Runs `callback` in a task of its own once the next frame has been painted; the returned function cancels it until then. */
+  afterNextPaint(callback: () => void): () => void;
+}
+
 export interface AppInfo {
   version: string;
   build: string;
@@ -211,6 +217,8 @@ export interface Platform {
   tiles: TileStorage;
   clock: Clock;
   timers: Timers;
+  /** Absent where nothing is painted (the tests' platform): work that waits for a frame runs at once. */
+  frames?: Frames;
   lifecycle: AppLifecycle;
   systemBars: SystemBars;
   browser: ExternalBrowser;

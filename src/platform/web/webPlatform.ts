@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { browserFrames } from './browserFrames';
 import { browserTimers, systemClock } from './browserTimers';
 import { createCacheTileStorage } from './cacheTileStorage';
 import { createConsoleLog } from './consoleLog';
@@ -24,6 +25,7 @@ export function createWebPlatform(): Platform {
     tiles: createCacheTileStorage(),
     clock: systemClock,
     timers: browserTimers,
+    frames: browserFrames,
     lifecycle: createWebLifecycle(log),
     systemBars: webSystemBars,
     browser: createWindowBrowser(),

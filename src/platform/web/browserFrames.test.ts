@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserFrames } from './browserFrames';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('afterNextPaint', () => {
+  it('runs once, in a task after the next frame, and not again at the fallback', () => {
+    const step = vi.fn();
+    browserFrames.afterNextPaint(step);
+    vi.advanceTimersToNextFrame();
+    expect(step).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(step).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(200);
+    expect(step).toHaveBeenCalledOnce();
+  });
+
+  it('runs after 100 ms on a page that paints no frame', () => {
+    const noFrames = vi.spyOn(globalThis, 'requestAnimationFrame').mockReturnValue(0);
+    const step = vi.fn();
+    browserFrames.afterNextPaint(step);
+    vi.advanceTimersByTime(99);
+    expect(step).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(step).toHaveBeenCalledOnce();
+    noFrames.mockRestore();
+  });
+
+  it.each([0, 16])('cancelled %i ms after it was asked for, never runs', (after) => {
+    const step = vi.fn();
+    const cancel = browserFrames.afterNextPaint(step);
+    vi.advanceTimersByTime(after);
+    cancel();
+    vi.advanceTimersByTime(500);
+    expect(step).not.toHaveBeenCalled();
+  });
+});
