@@ -70,10 +70,10 @@ async function markerEntries(browser: BenchBrowser, trees: BenchTree[]): Promise
 
   const entries: BenchEntry[] = [];
   for (const kase of CASES) {
-    const [ours, ...others] = await runTurnAbout(browser, trees, 'variant=ours', kase, 11);
     // Thousands of composited markers take seconds a frame: fewer runs of those. The canvas,
     // a reference without a target, many times faster than any layer of elements, needs few.
     const slow = kase.inView > 1000;
+    const [ours, ...others] = await runTurnAbout(browser, trees, 'variant=ours', kase, slow ? 7 : 11);
     const leaflet = await run(browser, 'variant=leaflet', kase, slow ? 3 : 5);
     const flat = await run(browser, 'variant=leaflet&no3d', kase, slow ? 3 : 5);
     const canvas = await run(browser, 'variant=canvas', kase, 5);

@@ -12,7 +12,7 @@ interface StorageSamples {
 export async function storageBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
   const page = await browser.open('/bench/pages/storage.html');
   await page.waitForFunction(() => 'benchStorage' in window);
-  const storage = (await page.evaluate('benchStorage(5, 150)')) as StorageSamples;
+  const storage = (await page.evaluate('benchStorage(3, 150)')) as StorageSamples;
   const digests = (await page.evaluate('benchDigests(5, 60000)')) as number[];
   await page.context().close();
   return [

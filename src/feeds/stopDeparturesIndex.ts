@@ -4,7 +4,7 @@
 // and buckets of stops, each with its departures by trip and time of day.
 import { gtfsTimeSeconds, type ServiceCalendar } from './serviceCalendar';
 import type { GroupedStopTimes } from './stopTimesTable';
-import { TextPieces } from './textPieces';
+import { LentTextPieces } from './textPieces';
 
 const KEY_PREFIX = 'com.orvandel.quaystream.departures';
 export const DEPARTURES_TRIPS_KEY = `${KEY_PREFIX}.trips`;
@@ -146,22 +146,23 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
   // saves run no more than a group's departures are held.
   let table: { text: string; head: string } | undefined;
   let group: { number: number; byStop: DeparturesByStop } | undefined;
+  const groupOf = (bucket: number) => Math.floor((bucket * GATHERED_GROUPS) / DEPARTURES_BUCKET_COUNT);
   const departuresOf = (bucket: number) => {
-    const number = Math.floor((bucket * GATHERED_GROUPS) / DEPARTURES_BUCKET_COUNT);
+    const number = groupOf(bucket);
     if (group?.number !== number) {
+      // The group before is let go first, so that two groups' departures are never held at once.
       group = undefined;
-      const stops = filled.filter((filledBucket) => Math.floor((filledBucket.bucket * GATHERED_GROUPS) / DEPARTURES_BUCKET_COUNT) === number);
-      group = { number, byStop: departuresByStop(stops.flatMap((filledBucket) => filledBucket.stops), start, seconds, walk) };
+      const stops = filled.flatMap((filledBucket) => (groupOf(filledBucket.bucket) === number ? filledBucket.stops : []));
+      group = { number, byStop: departuresByStop(stops, start, seconds, walk) };
     }
     return group.byStop;
   };
-  // Kept from one bucket to the next, so that its array of parts grows only once.
-  let spare: TextPieces | undefined;
   const tableOf = () => {
     if (table) return table;
     const { importId, text } = tripTableOf(tables);
     return (table = { text, head: `{"importId":${JSON.stringify(importId)},"stops":{` });
   };
+  const lent = new LentTextPieces();
   return {
     keys: [...filled.map(({ bucket }) => bucketKeyOfNumber(bucket, DEPARTURES_BUCKET_COUNT)), DEPARTURES_TRIPS_KEY],
     *piecesOf(index) {
@@ -174,9 +175,7 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
       const byStop = departuresOf(filled[index].bucket);
       // The text of a DeparturesBucket, written out directly: its pairs are the bulk, and a
       // list of numbers joined is cheaper than an object of arrays made only to be stringified.
-      const pieces = spare ?? new TextPieces();
-      spare = undefined;
-      try {
+      yield* lent.pieces(function* (pieces) {
         pieces.add(head);
         const pairs: number[] = [];
         for (const [position, stop] of filled[index].stops.entries()) {
@@ -195,11 +194,7 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
         }
         pieces.add('}}');
         yield pieces.end()!;
-      } finally {
-        // Left part-way, its parts are let go.
-        pieces.end();
-        spare = pieces;
-      }
+      });
     },
     textOf(index) {
       return [...this.piecesOf(index)].join('');

@@ -1,6 +1,6 @@
 import { firstDigestByteOf, stopTimesKeyOfFirstDigestByte } from '../core/largeData';
 import type { GroupedStopTimes } from './stopTimesTable';
-import { TextPieces } from './textPieces';
+import { LentTextPieces } from './textPieces';
 
 /**
  * The longest text that every engine the app runs in can build: V8's limit on
@@ -56,15 +56,12 @@ export function splitIntoBuckets(stopTimes: GroupedStopTimes, maxTextLength = MA
     return length;
   });
 
-  // Kept from one bucket to the next, so that its array of parts grows only once.
-  let spare: TextPieces | undefined;
+  const lent = new LentTextPieces();
   return {
     keys,
     lengths,
-    *piecesOf(index) {
-      const pieces = spare ?? new TextPieces();
-      spare = undefined;
-      try {
+    piecesOf: (index) =>
+      lent.pieces(function* (pieces) {
         pieces.add('{');
         let piece: string | undefined;
         for (const [position, trip] of filled[index].trips.entries()) {
@@ -82,12 +79,7 @@ export function splitIntoBuckets(stopTimes: GroupedStopTimes, maxTextLength = MA
         }
         pieces.add('}');
         yield pieces.end()!;
-      } finally {
-        // Left part-way, its parts are let go.
-        pieces.end();
-        spare = pieces;
-      }
-    },
+      }),
     textOf(index) {
       return [...this.piecesOf(index)].join('');
     },

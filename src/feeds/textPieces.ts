@@ -44,3 +44,24 @@ export class TextPieces {
     return piece;
   }
 }
+
+/**
+ * Lends one `TextPieces` to each text made, the same from one text to the
+ * next, so that its array of parts grows only once for them all; a text made
+ * while another is still being made gets pieces of its own.
+ */
+export class LentTextPieces {
+  private spare: TextPieces | undefined;
+
+  *pieces(make: (pieces: TextPieces) => Generator<string>): Generator<string> {
+    const pieces = this.spare ?? new TextPieces();
+    this.spare = undefined;
+    try {
+      yield* make(pieces);
+    } finally {
+      // Left part-way, its parts are let go.
+      pieces.end();
+      this.spare = pieces;
+    }
+  }
+}
