@@ -24,8 +24,7 @@ function start(chosen: Platform): void {
   document.head.append(icon);
 
   keepFocusedFieldAboveKeyboard(document);
-  // In a task of its own: with the evaluation of the app's code before it, the shell's first build was one long task.
-  chosen.timers.setTimeout(() => mount(Shell, { target: document.getElementById('app')! }), 0);
+  mount(Shell, { target: document.getElementById('app')! });
 }
 
 /** True in a production build, which has a service worker; false on the dev server. */

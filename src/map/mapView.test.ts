@@ -226,7 +226,7 @@ describe('opening the view a step per paint', () => {
     return { frames, paint, get waiting() { return waiting.length; } };
   }
 
-  it('makes the widget after the first paint, prepares the stops after the next, and subscribes, drawing at once, after the third', () => {
+  it('makes the widget, then its location control and layers, then prepares the stops, then subscribes, drawing at once, each after a paint', () => {
     stores.realtimeGtfsDataStore.set(realtime([tram]));
     const { frames, paint } = manualFrames();
     const element = sizedMapElement();
@@ -235,14 +235,17 @@ describe('opening the view a step per paint', () => {
     expect([element.childElementCount, geolocation.activeWatches, updateLines()]).toEqual([0, 0, []]);
 
     paint();
-    expect(element.querySelector('.leaflet-tile-pane')).not.toBeNull();
+    expect(element.querySelector('.leaflet-tile-pane img.leaflet-tile')).not.toBeNull();
+    expect([geolocation.activeWatches, opened.mock.calls.length]).toEqual([0, 0]);
+
+    paint();
     expect(geolocation.activeWatches).toBe(1);
     expect(opened).toHaveBeenCalledOnce();
     const view = opened.mock.calls[0][0] as ReturnType<typeof createMapView>;
     expect([updateLines(), view.stopLayer.shownStops.length, view.vehicleLayer.markerCount]).toEqual([[], 0, 0]);
 
     paint();
-    expect([updateLines(), view.stopLayer.shownStops.length]).toEqual([[], 0]);
+    expect([updateLines(), element.querySelectorAll('.leaflet-marker-icon').length]).toEqual([[], 0]);
     paint();
     expect(updateLines()).toEqual(['Upadting vehicle map markers. Zoom level: 15']);
     expect([view.stopLayer.shownStops.length, view.vehicleLayer.markerCount]).toEqual([1, 1]);
@@ -252,7 +255,7 @@ describe('opening the view a step per paint', () => {
     expect([element.childElementCount, geolocation.activeWatches]).toEqual([0, 0]);
   });
 
-  it.each([0, 1, 2])('closed after %i of its three paints, leaves no widget, location watch, subscription or timer behind', (paints) => {
+  it.each([0, 1, 2, 3])('closed after %i of its four paints, leaves no widget, location watch, subscription or timer behind', (paints) => {
     const frames = manualFrames();
     const element = sizedMapElement();
     const opened = vi.fn();
@@ -263,7 +266,7 @@ describe('opening the view a step per paint', () => {
     expect(frames.waiting).toBe(0);
     frames.paint();
     stores.realtimeGtfsDataStore.set(realtime([tram]));
-    expect([element.childElementCount, geolocation.activeWatches, updateLines(), opened.mock.calls.length]).toEqual([0, 0, [], Math.min(paints, 1)]);
+    expect([element.childElementCount, geolocation.activeWatches, updateLines(), opened.mock.calls.length]).toEqual([0, 0, [], Number(paints >= 2)]);
     expect(platform.time.activeTimers).toBe(timersBefore);
   });
 });

@@ -61,7 +61,7 @@ export interface MapView {
 
 /** The map in `element`: camera from the map position record, tiles, device location, stops and vehicles. */
 export function createMapView(element: HTMLElement, options: MapViewOptions = {}): MapView {
-  const { view, start } = buildMapView(element, options);
+  const { view, start } = buildMapView(createWidget(element), options);
   start();
   return view;
 }
@@ -73,11 +73,11 @@ export interface MapViewOpening {
 
 /**
  * Creates the view as `createMapView` does, in tasks of its own after the
- * page's next paints: first the widget with its camera, tiles and location
- * control, given to `onCreated`; then the stop layer's preparation of its
- * first draw; then the subscription with that draw and the camera's
- * listeners. The page shows before the map's work starts, and no task holds
- * all of it. Without frames, it is made at once.
+ * page's next paints: first the widget with its camera and tiles; then the
+ * location control and the layers, the view then given to `onCreated`; then
+ * the stop layer's preparation of its first draw; then the subscription with
+ * that draw and the camera's listeners. The page shows before the map's work
+ * starts, and no task holds all of it. Without frames, it is made at once.
  */
 export function openMapView(
   element: HTMLElement,
@@ -90,20 +90,25 @@ export function openMapView(
     if (frames) cancel = frames.afterNextPaint(step);
     else step();
   };
+  let widget: L.Map | undefined;
   let built: BuiltMapView | undefined;
   later(() => {
-    const made = (built = buildMapView(element, options));
-    onCreated(made.view);
+    const map = (widget = createWidget(element));
     later(() => {
-      made.view.stopLayer.prepare(staticGtfsDataStore.get().stops);
-      later(made.start);
+      const made = (built = buildMapView(map, options));
+      onCreated(made.view);
+      later(() => {
+        made.view.stopLayer.prepare(staticGtfsDataStore.get().stops);
+        later(made.start);
+      });
     });
   });
   return {
     close() {
       cancel();
-      built?.view.destroy();
-      built = undefined;
+      if (built) built.view.destroy();
+      else widget?.remove();
+      built = widget = undefined;
     },
   };
 }
@@ -114,9 +119,9 @@ interface BuiltMapView {
   start(): void;
 }
 
-/** The widget in `element`, with its camera, tiles, location control and layers, yet without data or listeners. */
-function buildMapView(element: HTMLElement, options: MapViewOptions): BuiltMapView {
-  const settings = settingsStore.get();
+/** The widget in `element`, with its camera at the map position record, the attribution and the tiles. */
+function createWidget(element: HTMLElement): L.Map {
+  const { mapSourceUrl } = settingsStore.get();
   const camera = mapPositionStore.get();
   const map = L.map(element, { maxZoom: MAX_ZOOM }).setView(
     [camera.location.latitude, camera.location.longitude],
@@ -127,11 +132,15 @@ function buildMapView(element: HTMLElement, options: MapViewOptions): BuiltMapVi
   map.attributionControl.setPrefix(false);
   const { tiles, largeDataStore, timers } = platform();
   new CachedTileLayer(
-    settings.mapSourceUrl,
-    { maxZoom: MAX_ZOOM, attribution: mapAttribution(settings.mapSourceUrl) },
-    tileCacheFor(settings.mapSourceUrl, { storage: tiles, largeData: largeDataStore, timers }),
+    mapSourceUrl,
+    { maxZoom: MAX_ZOOM, attribution: mapAttribution(mapSourceUrl) },
+    tileCacheFor(mapSourceUrl, { storage: tiles, largeData: largeDataStore, timers }),
   ).addTo(map);
+  return map;
+}
 
+/** The view on the widget: its location control and layers, yet without data or listeners. */
+function buildMapView(map: L.Map, options: MapViewOptions): BuiltMapView {
   const locate = new LocateControl({
     keepCurrentZoomLevel: true,
     showPopup: false,

@@ -77,13 +77,15 @@ describe('StopLayer', () => {
     expect(icon.getAttribute('src')).toMatch(/stop-icon[^/]*\.png(\?no-inline)?$/);
   });
 
-  it("draws each icon as the widget's own image marker draws it, also after a zoom and a pan", () => {
+  it("draws each icon as the widget's own image marker draws it, also after a zoom and a pan, but placed by a plain translation", () => {
     const at: L.LatLngTuple[] = [[50.081, 14.421], [50.079, 14.425]];
     layer.update(byId(at.map(([latitude, longitude], index) => stop(`s${index}`, latitude, longitude))));
     const icon = L.icon({ iconUrl: layer.markerOf('s0')!.element.getAttribute('src')!, iconSize: [15, 15] });
     const widgetMarkers = at.map((point) => L.marker(point, { icon }).addTo(map));
     const html = () => [...document.querySelectorAll('.leaflet-marker-pane > *')].map((element) => element.outerHTML);
-    const pairs = () => html().slice(0, 2).map((mine, index) => [mine, html()[index + 2]]);
+    // The widget places by its offsets where it finds no 3D transforms, as here, and by translate3d where it does.
+    const translated = (widget: string) => widget.replace(/left: (-?[\d.]+px); top: (-?[\d.]+px);/, 'transform: translate($1, $2);');
+    const pairs = () => html().slice(0, 2).map((mine, index) => [mine, translated(html()[index + 2])]);
     expect(html()).toHaveLength(4);
     for (const [mine, widget] of pairs()) expect(mine).toBe(widget);
     map.setZoom(17, { animate: false });
@@ -92,7 +94,11 @@ describe('StopLayer', () => {
     widgetMarkers.forEach((marker) => marker.remove());
   });
 
-  it('draws after its preparation exactly what it draws without, and the preparation itself draws nothing', () => {
+  it.each([
+    ['with the view as it was', () => undefined],
+    ['after a zoom', () => map.setZoom(16, { animate: false })],
+    ['after a pan', () => map.panBy([120, -80], { animate: false })],
+  ])('draws after its preparation, %s, exactly what it draws without, and the preparation itself draws nothing', (_, move) => {
     const stops = byId([
       stop('a', 50.08, 14.42),
       stop('far', 50.2, 14.42),
@@ -100,14 +106,15 @@ describe('StopLayer', () => {
       stop('door', 50.0805, 14.4205, { type: 'door' }),
     ]);
     const pane = () => document.querySelector('.leaflet-marker-pane')!.innerHTML;
-    layer.update(stops);
-    const unprepared = pane();
-    layer.remove();
-    layer = new StopLayer().addTo(map);
     layer.prepare(stops);
     expect(pane()).toBe('');
+    move();
     layer.update(stops);
-    expect(pane()).toBe(unprepared);
+    const prepared = pane();
+    layer.remove();
+    layer = new StopLayer().addTo(map);
+    layer.update(stops);
+    expect(prepared).toBe(pane());
     expect(shownIds()).toEqual(['a', 'b']);
   });
 

@@ -66,8 +66,8 @@ export class StopLayer extends L.Layer {
   private shown: Stop[] = [];
   private pane: HTMLElement | undefined;
   private template: HTMLImageElement | undefined;
-  /** Copies of the template made ahead of the first update. */
-  private readonly spareIcons: HTMLImageElement[] = [];
+  /** Icons made and placed ahead of the next update, by stop, and the view they were placed for. */
+  private ahead: { markers: Map<Stop, StopMarker>; zoom: number; origin: L.Point } | undefined;
   private zoomAnimated = false;
   private popup: L.Popup | undefined;
   /** The stop whose popup opened last. */
@@ -93,8 +93,7 @@ export class StopLayer extends L.Layer {
     this.off('click', this.onTap, this);
     this.off('keypress', this.onKeyPress, this);
     if (this.pane) L.DomEvent.off(this.pane, 'focusin', this.onFocus, this);
-    this.pane = this.template = undefined;
-    this.spareIcons.length = 0;
+    this.pane = this.template = this.ahead = undefined;
     this.shown = [];
     this.popupMarker = undefined;
     return this;
@@ -115,16 +114,18 @@ export class StopLayer extends L.Layer {
   }
 
   /**
-   * Does ahead of the first update what it would otherwise do itself: reads
-   * out where the record's stops are, and copies an icon for each stop that
-   * the view shows now, so that the update has only to place them.
+   * Does ahead of the next update what it would otherwise do itself: reads out
+   * where the record's stops are, and makes and places the icon of each stop
+   * that the view shows now, so that the update has only to put them in.
    */
   prepare(stops: Readonly<Record<string, Stop>>): void {
     const { template } = this;
-    if (!template) return;
-    let count = 0;
-    this.visitShown(stops, () => count++);
-    while (this.spareIcons.length < count) this.spareIcons.push(template.cloneNode() as HTMLImageElement);
+    if (!this._map || !template) return;
+    const markers = new Map<Stop, StopMarker>();
+    this.visitShown(stops, (stop) => {
+      if (!this.markers.has(stop.id)) markers.set(stop, this.makeMarker(stop, template));
+    });
+    this.ahead = { markers, zoom: this._map.getZoom(), origin: this._map.getPixelOrigin() };
   }
 
   update(stops: Readonly<Record<string, Stop>>): void {
@@ -134,12 +135,15 @@ export class StopLayer extends L.Layer {
     const nextIds = new Set<string>();
     // New icons go in together, in drawing order, after those that stay.
     const added = document.createDocumentFragment();
+    const ahead = this.takeAhead();
     this.visitShown(stops, (stop) => {
       next.push(stop);
       nextIds.add(stop.id);
-      if (!this.markers.has(stop.id)) added.append(this.createMarker(stop, template).element);
+      if (this.markers.has(stop.id)) return;
+      const marker = ahead?.get(stop) ?? this.makeMarker(stop, template);
+      this.addMarker(marker);
+      added.append(marker.element);
     });
-    this.spareIcons.length = 0;
     for (const stop of this.shown) {
       if (nextIds.has(stop.id)) continue;
       const marker = this.markers.get(stop.id);
@@ -175,14 +179,27 @@ export class StopLayer extends L.Layer {
     }
   }
 
-  private createMarker(stop: Stop, template: HTMLImageElement): StopMarker {
-    const element = this.spareIcons.pop() ?? (template.cloneNode() as HTMLImageElement);
-    const marker: StopMarker = { stop, latLng: L.latLng(stop.location.latitude!, stop.location.longitude!), element };
+  /** The icons made ahead, placed again when the view was zoomed or reset since. */
+  private takeAhead(): Map<Stop, StopMarker> | undefined {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (ahead && (ahead.zoom !== this._map.getZoom() || !ahead.origin.equals(this._map.getPixelOrigin()))) {
+      for (const marker of ahead.markers.values()) this.place(marker, this._map.latLngToLayerPoint(marker.latLng).round());
+    }
+    return ahead?.markers;
+  }
+
+  /** A stop's icon, placed, yet neither on the map nor in the table. */
+  private makeMarker(stop: Stop, template: HTMLImageElement): StopMarker {
+    const marker: StopMarker = { stop, latLng: L.latLng(stop.location.latitude!, stop.location.longitude!), element: template.cloneNode() as HTMLImageElement };
     this.place(marker, this._map.latLngToLayerPoint(marker.latLng).round());
-    this.addInteractiveTarget(element);
-    this.markerOfElement.set(element, marker);
-    this.markers.set(stop.id, marker);
     return marker;
+  }
+
+  private addMarker(marker: StopMarker): void {
+    this.addInteractiveTarget(marker.element);
+    this.markerOfElement.set(marker.element, marker);
+    this.markers.set(marker.stop.id, marker);
   }
 
   private removeMarker(marker: StopMarker): void {
@@ -196,9 +213,14 @@ export class StopLayer extends L.Layer {
     this.markers.delete(marker.stop.id);
   }
 
-  /** Where the widget puts a marker: translated to its layer point, and stacked by it, lower ones in front. */
+  /**
+   * Where the widget puts a marker: translated to its layer point, and stacked by it, lower ones in front.
+   * By a plain translation, where the widget's own is written in three dimensions: Chromium gave each
+   * icon so placed a compositing layer of its own, and the frame that first drew 144 stops spent most
+   * of its time on them.
+   */
   private place(marker: StopMarker, point: L.Point): void {
-    L.DomUtil.setPosition(marker.element, point);
+    marker.element.style.transform = `translate(${point.x}px, ${point.y}px)`;
     marker.element.style.zIndex = String(point.y);
   }
 

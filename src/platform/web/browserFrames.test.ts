@@ -32,6 +32,23 @@ describe('afterNextPaint', () => {
     noFrames.mockRestore();
   });
 
+  it('posts its task ahead of the page\'s ordinary ones where the browser schedules by priority', () => {
+    const priorities: unknown[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask(task: () => void, options: { priority: string }) {
+        priorities.push(options.priority);
+        setTimeout(task, 0);
+        return Promise.resolve();
+      },
+    });
+    const step = vi.fn();
+    browserFrames.afterNextPaint(step);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect([step.mock.calls.length, priorities]).toEqual([1, ['user-blocking']]);
+    vi.unstubAllGlobals();
+  });
+
   it.each([0, 16])('cancelled %i ms after it was asked for, never runs', (after) => {
     const step = vi.fn();
     const cancel = browserFrames.afterNextPaint(step);

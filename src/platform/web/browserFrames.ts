@@ -3,20 +3,31 @@ import type { Frames } from '../ports';
 /** A page that paints no frame (hidden, in the background) still gets its work done after this long. */
 const UNPAINTED_PAGE_MS = 100;
 
+/**
+ * Posts a task ahead of the page's ordinary ones where the browser can: while
+ * tiles and images load, a zero-delay timer waited behind their tasks for a
+ * tenth of a second and more.
+ */
+function postUrgentTask(task: () => void): void {
+  if (typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function') void scheduler.postTask(task, { priority: 'user-blocking' });
+  else setTimeout(task, 0);
+}
+
 export const browserFrames: Frames = {
   afterNextPaint(callback) {
-    let afterFrame: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
     const cancel = () => {
+      done = true;
       cancelAnimationFrame(frame);
-      clearTimeout(afterFrame);
       clearTimeout(unpainted);
     };
     const run = () => {
+      if (done) return;
       cancel();
       callback();
     };
     // An animation frame's callback runs before that frame is painted; a task posted from it runs after.
-    const frame = requestAnimationFrame(() => (afterFrame = setTimeout(run, 0)));
+    const frame = requestAnimationFrame(() => postUrgentTask(run));
     const unpainted = setTimeout(run, UNPAINTED_PAGE_MS);
     return cancel;
   },
