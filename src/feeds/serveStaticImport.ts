@@ -9,6 +9,10 @@ import { savedBucketsOf, type BucketSource, type ImportedStaticFeed } from './im
 import { saveBuckets } from './saveBuckets';
 import type { ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
 import { storedRecordPieces } from './storedRecordText';
+import { joinedIntoPieces } from './textPieces';
+
+/** The length, in characters, that the record's stored text is saved in pieces of. */
+const RECORD_PIECE_LENGTH = 1 << 20;
 
 /**
  * The worker's side: downloads and reads one archive, hands the record's parts
@@ -60,9 +64,10 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
     const json = { stops: recordsPiecesOfSlices(stops), routes: recordsPiecesOfSlices(routes), trips: recordsPiecesOfSlices(trips) };
     const pieces = storedRecordPieces(timestamp, { agencyName: recordParts.agencyName, json });
     recordParts = undefined;
-    // Each slice's text is a piece of the stored text: the whole text is never made.
+    // The slices' texts are joined into a few long pieces, never into the whole text: a record
+    // stored as many short values made the start, which reads it back, slower.
     recordSave = facilities.largeDataStore
-      .saveInPieces(STATIC_GTFS_STORAGE_KEY, pieces)
+      .saveInPieces(STATIC_GTFS_STORAGE_KEY, joinedIntoPieces(pieces, RECORD_PIECE_LENGTH))
       .catch(() => undefined)
       .then(() => endpoint.post({ type: 'recordSaved' }));
   };
