@@ -63,14 +63,25 @@ export function importThroughEndpoint(
   source: ArchiveSource,
   hooks: ArchiveImportHooks,
   close: () => void,
+  saver?: () => EndpointOfWorker,
 ): ArchiveImportRun {
   let failure: Error | undefined;
   const parsed = settlement<StaticFeedParts>();
   const assembly = new RecordAssembly();
   let recordSaved: Settlement<void> | undefined;
   let saved: Settlement<void> | undefined;
+  let tookBuckets: Settlement<void> | undefined;
+  let closeSaver = () => undefined as void;
 
-  endpoint.listen((reply) => {
+  const fail = (message: Extract<ImportReply, { type: 'error' }>) => {
+    failure = message.network ? new NetworkError(message.message, message.network) : new Error(message.message);
+    parsed.reject(failure);
+    recordSaved?.resolve();
+    tookBuckets?.resolve();
+    saved?.reject(failure);
+  };
+  /** Replies about the buckets' saves, from whichever worker saves them. */
+  const onSaves = (reply: ImportReply) => {
     switch (reply.type) {
       case 'log':
         hooks.log(reply.message);
@@ -78,6 +89,19 @@ export function importThroughEndpoint(
       case 'progress':
         hooks.progress?.(reply.progress);
         break;
+      case 'tookBuckets':
+        tookBuckets?.resolve();
+        break;
+      case 'saved':
+        saved?.resolve();
+        break;
+      case 'error':
+        fail(reply);
+        break;
+    }
+  };
+  endpoint.listen((reply) => {
+    switch (reply.type) {
       case 'records':
         // Asked for first: the next one is on its way while this one is taken in.
         endpoint.post({ type: 'nextRecords' });
@@ -89,19 +113,32 @@ export function importThroughEndpoint(
       case 'recordSaved':
         recordSaved?.resolve();
         break;
-      case 'saved':
-        saved?.resolve();
-        break;
-      case 'error':
-        failure = reply.network ? new NetworkError(reply.message, reply.network) : new Error(reply.message);
-        parsed.reject(failure);
-        recordSaved?.resolve();
-        saved?.reject(failure);
-        break;
+      default:
+        onSaves(reply);
     }
   });
   const transfer = source.kind === 'bytes' ? [source.bytes.buffer as ArrayBuffer] : [];
   endpoint.post({ type: 'import', source }, transfer);
+
+  /**
+   * The buckets are saved by a worker of their own, where one can be had: what
+   * they are made of crosses to it, and once the record's text is written the
+   * importing worker ends, its heap with it, before the saves begin.
+   */
+  const saveElsewhere = async (start: () => EndpointOfWorker) => {
+    const other = start();
+    closeSaver = other.close;
+    other.endpoint.listen(onSaves);
+    const channel = new MessageChannel();
+    tookBuckets = settlement<void>();
+    other.endpoint.post({ type: 'takeBuckets', port: channel.port2 }, [channel.port2]);
+    endpoint.post({ type: 'handOverBuckets', port: channel.port1 }, [channel.port1]);
+    await Promise.all([tookBuckets.promise, recordSaved?.promise]);
+    // A failure meanwhile has failed the saves already.
+    if (failure) return;
+    close();
+    other.endpoint.post({ type: 'saveBuckets' });
+  };
 
   return {
     parsed: parsed.promise,
@@ -111,12 +148,22 @@ export function importThroughEndpoint(
       endpoint.post({ type: 'saveRecord', timestamp });
       return recordSaved.promise;
     },
-    saveBuckets() {
-      if (failure) return Promise.reject(failure);
+    async saveBuckets() {
+      if (failure) throw failure;
       saved = settlement<void>();
-      endpoint.post({ type: 'saveBuckets' });
+      if (saver) await saveElsewhere(saver);
+      else endpoint.post({ type: 'saveBuckets' });
       return saved.promise;
     },
-    close,
+    close: () => {
+      close();
+      closeSaver();
+    },
   };
+}
+
+/** A worker's endpoint, and how to end it. */
+export interface EndpointOfWorker {
+  endpoint: MessageEndpoint<ImportReply, ImportRequest>;
+  close(): void;
 }

@@ -1,6 +1,6 @@
 import type { Route, Stop, Trip } from '../core/records';
 import type { ImportProgressListener } from './importProgress';
-import { readServiceCalendar } from './serviceCalendar';
+import { readServiceCalendar, type ServiceCalendar } from './serviceCalendar';
 import { readAgencyName, readRoutes, readStops, readTrips } from './staticRecords';
 import { departuresIndexOf } from './stopDeparturesIndex';
 import { splitIntoBuckets } from './stopTimeBuckets';
@@ -24,6 +24,28 @@ export interface ImportedStaticFeed {
   bucketKeys: string[];
   /** The JSON text to save under `bucketKeys[index]`, in pieces made as they are taken. */
   bucketPieces(index: number): Iterable<string>;
+  /** What the buckets are made of, for saving them elsewhere: the same keys and texts come of it there. */
+  bucketSource: BucketSource;
+}
+
+/** The grouped stop times and the trips' services: all that the buckets and the departures index are made of. */
+export interface BucketSource {
+  stopTimes: GroupedStopTimes;
+  serviceIds: Map<string, string>;
+  calendar: ServiceCalendar;
+}
+
+/** The keys and texts to save of a bucket source: the stop-time buckets, then the departures index. */
+export function savedBucketsOf(source: BucketSource): Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketPieces'> & { stopTimeKeys: number } {
+  const { stopTimes, serviceIds, calendar } = source;
+  const buckets = splitIntoBuckets(stopTimes);
+  const departures = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => serviceIds.get(tripId), calendar });
+  return {
+    stopTimeKeys: buckets.keys.length,
+    bucketKeys: [...buckets.keys, ...departures.keys],
+    bucketPieces: (index) =>
+      index < buckets.keys.length ? buckets.piecesOf(index) : departures.piecesOf(index - buckets.keys.length),
+  };
 }
 
 export interface ArchiveImportHooks {
@@ -125,21 +147,12 @@ export function importArchiveFiles(archive: ArchiveFiles, hooks: ArchiveImportHo
   hooks.log(`Individual stop time records: ${stopTimes.rows}`);
   hooks.log(`Saved stop times for ${stopTimes.tripIds.length} trips.`);
 
-  const buckets = splitIntoBuckets(stopTimes);
-  hooks.log(`Split stop times under ${buckets.keys.length} keys.`);
   // The bucket texts are built long after this returns: what their closures reach stays, so they reach only the service ids.
-  const { serviceIds } = trips;
-  const departures = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => serviceIds.get(tripId), calendar: serviceCalendar });
+  const bucketSource = { stopTimes, serviceIds: trips.serviceIds, calendar: serviceCalendar };
+  const { stopTimeKeys, bucketKeys, bucketPieces } = savedBucketsOf(bucketSource);
+  hooks.log(`Split stop times under ${stopTimeKeys} keys.`);
 
-  return {
-    agencyName,
-    stops: stops.records,
-    routes: routes.records,
-    trips: trips.records,
-    bucketKeys: [...buckets.keys, ...departures.keys],
-    bucketPieces: (index) =>
-      index < buckets.keys.length ? buckets.piecesOf(index) : departures.piecesOf(index - buckets.keys.length),
-  };
+  return { agencyName, stops: stops.records, routes: routes.records, trips: trips.records, bucketKeys, bucketPieces, bucketSource };
 }
 
 /**

@@ -5,16 +5,22 @@ import { robustStopBounds } from '../core/stopBounds';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import { importFromSource, type ImportFacilities } from './importFromSource';
-import type { ImportedStaticFeed } from './importStaticArchive';
+import { savedBucketsOf, type BucketSource, type ImportedStaticFeed } from './importStaticArchive';
 import { saveBuckets } from './saveBuckets';
 import type { ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
 import { storedRecordPieces } from './storedRecordText';
+import { joinedIntoPieces } from './textPieces';
+
+/** The length, in characters, that the record's stored text is saved in pieces of. */
+const RECORD_PIECE_LENGTH = 1 << 20;
 
 /**
  * The worker's side: downloads and reads one archive, hands the record's parts
  * over a slice at a time as the page asks for them, then writes the record's
- * text and saves the buckets when asked, once the page has set the record. The
- * stores are the page's; only the large-data store is written from here.
+ * text and saves the buckets when asked, once the page has set the record. A
+ * second worker may save the buckets instead: this one then sends what they
+ * are made of to it, and that one saves them when asked. The stores are the
+ * page's; only the large-data store is written from here.
  */
 export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>, facilities: ImportFacilities): void {
   // Each part of the import is let go as soon as it has been sent or written.
@@ -22,6 +28,9 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   // The record's stored text is put together from the slices' texts as they are sent.
   let recordParts: { agencyName: string; sliceTexts: Record<RecordSlice['kind'], string[]> } | undefined;
   let buckets: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketPieces'> | undefined;
+  let bucketSource: BucketSource | undefined;
+  // Where the buckets come from another worker, the saves wait for them.
+  let bucketsTaken: Promise<void> | undefined;
   // Never fails: a record that cannot be written is not reported, as on the page.
   let recordSave: Promise<void> | undefined;
   const hooks = {
@@ -41,7 +50,8 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   };
 
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
-    const { bucketPieces, stops, routes, trips, ...parts } = await importFromSource(request.source, facilities.http, hooks);
+    const { bucketPieces, bucketSource: source, stops, routes, trips, ...parts } = await importFromSource(request.source, facilities.http, hooks);
+    bucketSource = source;
     handover = { slices: new SliceSender(recordSlices({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
     recordParts = { agencyName: parts.agencyName, sliceTexts: { stops: [], routes: [], trips: [] } };
     buckets = { bucketKeys: parts.bucketKeys, bucketPieces };
@@ -54,14 +64,41 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
     const json = { stops: recordsPiecesOfSlices(stops), routes: recordsPiecesOfSlices(routes), trips: recordsPiecesOfSlices(trips) };
     const pieces = storedRecordPieces(timestamp, { agencyName: recordParts.agencyName, json });
     recordParts = undefined;
-    // Each slice's text is a piece of the stored text: the whole text is never made.
+    // The slices' texts are joined into a few long pieces, never into the whole text: a record
+    // stored as many short values made the start, which reads it back, slower.
     recordSave = facilities.largeDataStore
-      .saveInPieces(STATIC_GTFS_STORAGE_KEY, pieces)
+      .saveInPieces(STATIC_GTFS_STORAGE_KEY, joinedIntoPieces(pieces, RECORD_PIECE_LENGTH))
       .catch(() => undefined)
       .then(() => endpoint.post({ type: 'recordSaved' }));
   };
 
+  const handOverBuckets = (port: MessagePort) => {
+    if (!bucketSource) throw new Error('No static feed has been imported.');
+    const { stopTimes } = bucketSource;
+    // The columns cross without a copy; the page ends this worker once they have arrived.
+    const columns = new Set([stopTimes.tripStart, stopTimes.stopOf, stopTimes.timeOf].map((column) => column.buffer as ArrayBuffer));
+    port.postMessage(bucketSource, [...columns]);
+    bucketSource = undefined;
+    buckets = undefined;
+  };
+
+  const takeBuckets = (port: MessagePort) => {
+    bucketsTaken = new Promise((resolve, reject) => {
+      port.onmessage = ({ data }: MessageEvent<BucketSource>) => {
+        port.close();
+        endpoint.post({ type: 'tookBuckets' });
+        try {
+          buckets = savedBucketsOf(data);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      };
+    });
+  };
+
   const runSaves = async () => {
+    await bucketsTaken;
     if (!buckets) throw new Error('No static feed has been imported.');
     try {
       await saveBuckets(buckets, facilities.largeDataStore, hooks);
@@ -84,6 +121,10 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
           return saveRecord(request.timestamp);
         case 'saveBuckets':
           return runSaves();
+        case 'handOverBuckets':
+          return handOverBuckets(request.port);
+        case 'takeBuckets':
+          return takeBuckets(request.port);
       }
     };
     run().catch((error: unknown) => endpoint.post(errorReply(error)));

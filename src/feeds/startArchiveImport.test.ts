@@ -43,6 +43,17 @@ function importWorker(http: Http = platform.http): ChannelWorker {
   return channel;
 }
 
+/** Makes every worker the import asks for as `importWorker` does, and keeps them in the order they were made. */
+function importWorkers(http?: Http): ChannelWorker[] {
+  const made: ChannelWorker[] = [];
+  modules.setImportWorkerFactory(() => {
+    const channel = importWorker(http);
+    made.push(channel);
+    return channel.worker;
+  });
+  return made;
+}
+
 async function runImport(body: Uint8Array | string, status = 200, contentType?: string) {
   platform.http.route = () => okResponse(body, status, contentType);
   try {
@@ -70,8 +81,7 @@ describe('the import worker', () => {
     platform.largeDataStore.values.clear();
     platform.log.lines.length = 0;
 
-    const { worker, terminated } = importWorker();
-    modules.setImportWorkerFactory(() => worker);
+    const made = importWorkers();
     const archive = zipOf(files);
     await runImport(archive);
 
@@ -79,7 +89,15 @@ describe('the import worker', () => {
     expect(platform.log.messages()).toEqual(inThread.log);
     expect(modules.stores.staticGtfsDataStore.get()).toEqual(inThread.record);
     expect(platform.largeDataStore.values).toEqual(inThread.values);
-    expect(terminated()).toBe(true);
+    // The first worker read the archive and wrote the record's text, and had ended before a second saved the buckets.
+    const [importing, saving] = made;
+    expect(made).toHaveLength(2);
+    expect(importing.conversation).toEqual(expect.arrayContaining(['saveRecord', 'recordSaved', 'handOverBuckets']));
+    expect(importing.conversation).not.toContain('saveBuckets');
+    expect(saving.conversation).toEqual(['takeBuckets', 'tookBuckets', 'saveBuckets', ...saving.conversation.slice(3, -1), 'saved']);
+    const { saves } = platform.largeDataStore;
+    expect(saves.indexOf('com.orvandel.staticGtfsStore')).toBeLessThan(saves.findIndex((key) => key.startsWith('stopTimes/')));
+    expect(made.every((channel) => channel.terminated())).toBe(true);
 
     // Once the worker is gone, a save of the same record is written from the page.
     platform.largeDataStore.values.clear();
@@ -90,9 +108,9 @@ describe('the import worker', () => {
 
   it('hands the stops over one slice at a time, each next one only when the page asks', async () => {
     const stopRows = Array.from({ length: 4500 }, (_, i) => `s${i},Stop ${i},50.1,14.4`).join('\n');
-    const { worker, conversation } = importWorker();
-    modules.setImportWorkerFactory(() => worker);
+    const made = importWorkers();
     await runImport(zipOf(feedFiles({ 'stops.txt': `stop_id,stop_name,stop_lat,stop_lon\n${stopRows}\n` })));
+    const { conversation } = made[0];
 
     const handover = conversation.filter((type) => ['records', 'nextRecords', 'result'].includes(type));
     // Three slices of stops, one of routes, one of trips.
@@ -103,8 +121,8 @@ describe('the import worker', () => {
     // The camera's fit comes with the record, worked out in the worker.
     const { stopBoundsOf } = await import('../core/stopBounds');
     expect(stopBoundsOf(modules.stores.staticGtfsDataStore.get())).toEqual({ south: 50.1, north: 50.1, west: 14.4, east: 14.4 });
-    // The page asks for the record's text once it has set the record, before any bucket.
-    expect(conversation.indexOf('saveRecord')).toBeLessThan(conversation.indexOf('saveBuckets'));
+    // The page asks for the record's text once it has set the record, before it sends the buckets on.
+    expect(conversation.indexOf('saveRecord')).toBeLessThan(conversation.indexOf('handOverBuckets'));
   });
 
   it('downloads the address itself where the platform names one for it, with the download profile', async () => {
@@ -203,7 +221,9 @@ describe('the import worker', () => {
     };
     const { channel, workerDownloads } = start();
     const { worker, terminated } = channel;
-    modules.setImportWorkerFactory(() => worker);
+    // The worker that reads the archive is this one; the buckets are saved by another.
+    let made = 0;
+    modules.setImportWorkerFactory(() => (made++ === 0 ? worker : importWorker().worker));
     await expect(runImport(zipOf(feed))).rejects.toThrow('The device storage is full.');
     expect(platform.largeDataStore.saves.filter((key) => key.startsWith('stopTimes/'))).toHaveLength(2);
     expect(platform.log.messages().at(-1)).toBe('Saved to store.');

@@ -2,7 +2,7 @@ import { endpointOfWorker } from '../core/messageEndpoint';
 import { importInThread, importThroughEndpoint, type ArchiveImportRun } from './archiveImportRun';
 import type { ImportFacilities } from './importFromSource';
 import type { ArchiveImportHooks } from './importStaticArchive';
-import type { ArchiveSource, ImportReply } from './staticImportMessages';
+import type { ArchiveSource, ImportReply, ImportRequest } from './staticImportMessages';
 
 /** Makes the import worker, or gives undefined where there are no workers (Node, tests). */
 export type ImportWorkerFactory = () => Worker | undefined;
@@ -29,5 +29,13 @@ export function startArchiveImport(source: ArchiveSource, hooks: ArchiveImportHo
   const worker = createWorker();
   if (!worker) return importInThread(source, hooks, facilities);
   const stopped = (detail: string): ImportReply => ({ type: 'error', message: `The import stopped unexpectedly: ${detail}` });
-  return importThroughEndpoint(endpointOfWorker(worker, stopped), source, hooks, () => worker.terminate());
+  const endpointOf = (of: Worker) => ({ endpoint: endpointOfWorker<ImportReply, ImportRequest>(of, stopped), close: () => of.terminate() });
+  const { endpoint, close } = endpointOf(worker);
+  // The buckets are saved by a second worker, made once the first is about to end.
+  const saver = () => {
+    const other = createWorker();
+    if (!other) throw new Error('The import stopped unexpectedly: no worker could be made to save the stop times.');
+    return endpointOf(other);
+  };
+  return importThroughEndpoint(endpoint, source, hooks, close, saver);
 }

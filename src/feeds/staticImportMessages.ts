@@ -10,7 +10,7 @@ import type { ImportedStaticFeed } from './importStaticArchive';
  * The record's parts, the bounds of its stops and the bucket keys; the
  * buckets and the record's stored text are written where they were read.
  */
-export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketPieces'> & { stopBounds: GeoBounds | undefined };
+export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketPieces' | 'bucketSource'> & { stopBounds: GeoBounds | undefined };
 
 /**
  * Where the archive comes from. A `url` is fetched by the import itself, with
@@ -40,7 +40,14 @@ export type ImportRequest =
   /** Write the static data record, with this timestamp, as its stored text; the page has just set it. */
   | { type: 'saveRecord'; timestamp: string }
   /** Save every bucket to the large-data store, one after another, once the page has set the record. */
-  | { type: 'saveBuckets' };
+  | { type: 'saveBuckets' }
+  /**
+   * Send what the buckets are made of through the port, to another worker that
+   * saves them, and let it go: this worker then only writes the record's text.
+   */
+  | { type: 'handOverBuckets'; port: MessagePort }
+  /** Take what the buckets are made of from the port, to save them when asked. */
+  | { type: 'takeBuckets'; port: MessagePort };
 
 export type ImportReply =
   | { type: 'log'; message: string }
@@ -52,5 +59,7 @@ export type ImportReply =
   | { type: 'recordSaved' }
   /** Every bucket is saved, and the record's text too where it was asked for. */
   | { type: 'saved' }
+  /** What the buckets are made of has come through the port: the worker that sent it may end. */
+  | { type: 'tookBuckets' }
   /** `network` is set when the download failed: the typed error's details, which a thrown error loses on its way out. */
   | { type: 'error'; message: string; network?: NetworkErrorDetails };

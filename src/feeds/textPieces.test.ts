@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LentTextPieces, TextPieces } from './textPieces';
+import { joinedIntoPieces, LentTextPieces, TextPieces } from './textPieces';
 
 /** Every piece the parts make, the last one included. */
 function piecesOf(parts: string[], pieceLength: number): string[] {
@@ -20,6 +20,11 @@ describe('text pieces', () => {
     { parts: ['', 'abcd', ''], pieces: ['abcd'] },
   ])('cut $parts into $pieces at four characters', ({ parts, pieces }) => {
     expect(piecesOf(parts, 4)).toEqual(pieces);
+  });
+
+  it('join parts into pieces as they are taken', () => {
+    expect([...joinedIntoPieces(['ab', 'c', 'de', 'fgh', ''], 4)]).toEqual(['abc', 'de', 'fgh']);
+    expect([...joinedIntoPieces([], 4)]).toEqual([]);
   });
 
   it('start again after each end', () => {

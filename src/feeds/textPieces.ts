@@ -45,6 +45,17 @@ export class TextPieces {
   }
 }
 
+/** The parts joined into pieces of about `pieceLength` characters, as `TextPieces` cuts them. */
+export function* joinedIntoPieces(parts: Iterable<string>, pieceLength: number): Generator<string> {
+  const pieces = new TextPieces(pieceLength);
+  for (const part of parts) {
+    const piece = pieces.add(part);
+    if (piece !== undefined) yield piece;
+  }
+  const last = pieces.end();
+  if (last !== undefined) yield last;
+}
+
 /**
  * Lends one `TextPieces` to each text made, the same from one text to the
  * next, so that its array of parts grows only once for them all; a text made

@@ -12,6 +12,7 @@ import { mapAttribution } from './attribution';
 import { CachedTileLayer } from './cachedTileLayer';
 import { vehiclesOfChoice } from './routeFilter';
 import { StopLayer, type StopPopupAction } from './stopLayer';
+import { stopPlacesOf } from './stopPlaces';
 import { tileCacheFor } from './tileCache';
 import { VehicleFollowing } from './vehicleFollowing';
 import { VehicleMarkerLayer } from './vehicleMarkerLayer';
@@ -97,6 +98,8 @@ export function openMapView(
     later(() => {
       const made = (built = buildMapView(map, options));
       onCreated(made.view);
+      // Where the stops are is read out here, a step lighter than the icons' preparation.
+      stopPlacesOf(staticGtfsDataStore.get().stops);
       later(() => {
         made.view.stopLayer.prepare(staticGtfsDataStore.get().stops);
         later(made.start);

@@ -44,7 +44,8 @@ describe('static feed setting with the import worker', () => {
     await vi.waitFor(() => expect(isDialogOpen(errorDialog)).toBe(true), { timeout: 15_000 });
     await settle();
 
-    expect(bucketRequests).toEqual(['saveBuckets']);
+    // The buckets' data was asked to cross to a worker that saves them.
+    expect(bucketRequests).toEqual(['takeBuckets', 'handOverBuckets']);
     expect(isDialogOpen(progressDialog)).toBe(false);
     expect(isDialogOpen(errorDialog)).toBe(true);
     expect(errorDialog.querySelector('strong')!.textContent).toBe('"The import stopped unexpectedly: Out of memory"');
