@@ -211,7 +211,7 @@ async function coldStarts(bench: BenchBrowser, apps: AppUnderBench[]): Promise<M
   }
 }
 
-/** The floor's samples in one worker, which prepares their input once: a page kept open would hold its memory while the app imports. */
+/** The floor's samples in one page, which prepares their input once: a page kept open would hold its memory while the app imports. */
 async function importFloor(bench: BenchBrowser, url: string, samples: number): Promise<number[]> {
   const page = await bench.chromium.newPage();
   try {

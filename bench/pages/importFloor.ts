@@ -1,18 +1,32 @@
 // The floor of an import through the app, in the same Chromium: a plain fetch of
 // the feed into memory and the least work any import of it must do, in a worker
 // as the app's import runs.
-async function benchImportFloor(url: string, samples: number): Promise<number[]> {
+import type { FloorInput, FloorRequest } from './importFloor.worker';
+
+/** Asks a new worker once, and ends it. */
+async function inNewWorker<T>(request: FloorRequest): Promise<T> {
   const worker = new Worker(new URL('./importFloor.worker.ts', import.meta.url), { type: 'module' });
   try {
-    return await new Promise<number[]>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<{ ms: number[] } | { error: string }>) =>
-        'ms' in event.data ? resolve(event.data.ms) : reject(new Error(event.data.error));
+    return await new Promise<T>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<T | { error: string }>) =>
+        event.data && typeof event.data === 'object' && 'error' in event.data ? reject(new Error(event.data.error)) : resolve(event.data as T);
       worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage({ url, samples });
+      worker.postMessage(request);
     });
   } finally {
     worker.terminate();
   }
+}
+
+/**
+ * The floor's input is prepared once; each sample is then taken in a worker of its own,
+ * its code as cold as the app's import worker is at each import.
+ */
+async function benchImportFloor(url: string, samples: number): Promise<number[]> {
+  const { input } = await inNewWorker<{ input: FloorInput }>({ prepare: url });
+  const ms: number[] = [];
+  for (let sample = 0; sample < samples; sample++) ms.push((await inNewWorker<{ ms: number }>({ measure: url, input })).ms);
+  return ms;
 }
 
 Object.assign(window, { benchImportFloor });

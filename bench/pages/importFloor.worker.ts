@@ -1,22 +1,29 @@
 import { runFloor, runOurs } from '../staticImport/passes';
 
-const scope = globalThis as unknown as { onmessage: (event: MessageEvent<{ url: string; samples: number }>) => void; postMessage(message: unknown): void };
+export type FloorRequest = { prepare: string } | { measure: string; input: FloorInput };
+export interface FloorInput {
+  tripIds: string[];
+  bucketTexts: string[];
+}
+
+const scope = globalThis as unknown as { onmessage: (event: MessageEvent<FloorRequest>) => void; postMessage(message: unknown): void };
 
 const fetched = async (url: string) => new Uint8Array(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
 
-scope.onmessage = async ({ data: { url, samples } }) => {
+scope.onmessage = async ({ data }) => {
   try {
-    // Our import, outside the clock and once for every sample, only gives the floor its input: the trip ids and the buckets.
-    const ours = runOurs(await fetched(url));
-    const ms: number[] = [];
-    for (let sample = 0; sample < samples; sample++) {
+    if ('prepare' in data) {
+      // Our import, outside the clock, only gives the floor its input: the trip ids and the buckets.
+      const ours = runOurs(await fetched(data.prepare));
+      scope.postMessage({ input: { tripIds: ours.tripIds, bucketTexts: [...ours.bucketTexts()] } satisfies FloorInput });
+    } else {
+      const { tripIds, bucketTexts } = data.input;
       const start = performance.now();
-      const bytes = await fetched(url);
+      const bytes = await fetched(data.measure);
       const fetching = performance.now() - start;
-      const stages = runFloor(bytes, ours.tripIds, ours.bucketTexts);
-      ms.push(fetching + Object.values(stages).reduce((sum, stage) => sum + stage, 0));
+      const stages = runFloor(bytes, tripIds, () => bucketTexts);
+      scope.postMessage({ ms: fetching + Object.values(stages).reduce((sum, stage) => sum + stage, 0) });
     }
-    scope.postMessage({ ms });
   } catch (error) {
     scope.postMessage({ error: String(error) });
   }
