@@ -4,7 +4,7 @@
 // and buckets of stops, each with its departures by trip and time of day.
 import { gtfsTimeSeconds, type ServiceCalendar } from './serviceCalendar';
 import type { GroupedStopTimes } from './stopTimesTable';
-import { LentTextPieces } from './textPieces';
+import { TextPieces } from './textPieces';
 
 const KEY_PREFIX = 'com.orvandel.quaystream.departures';
 export const DEPARTURES_TRIPS_KEY = `${KEY_PREFIX}.trips`;
@@ -162,7 +162,6 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
     const { importId, text } = tripTableOf(tables);
     return (table = { text, head: `{"importId":${JSON.stringify(importId)},"stops":{` });
   };
-  const lent = new LentTextPieces();
   return {
     keys: [...filled.map(({ bucket }) => bucketKeyOfNumber(bucket, DEPARTURES_BUCKET_COUNT)), DEPARTURES_TRIPS_KEY],
     *piecesOf(index) {
@@ -175,26 +174,25 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
       const byStop = departuresOf(filled[index].bucket);
       // The text of a DeparturesBucket, written out directly: its pairs are the bulk, and a
       // list of numbers joined is cheaper than an object of arrays made only to be stringified.
-      yield* lent.pieces(function* (pieces) {
-        pieces.add(head);
-        const pairs: number[] = [];
-        for (const [position, stop] of filled[index].stops.entries()) {
-          const first = byStop.first[stop];
-          const count = start[stop + 1] - start[stop];
-          pairs.length = count * 2;
-          let previousTrip = 0;
-          for (let entry = 0; entry < count; entry++) {
-            const trip = byStop.trips[first + entry];
-            pairs[entry * 2] = trip - previousTrip;
-            pairs[entry * 2 + 1] = byStop.seconds[first + entry];
-            previousTrip = trip;
-          }
-          const piece = pieces.add(`${position > 0 ? ',' : ''}${JSON.stringify(tables.stopIds[stop])}:[${pairs.join(',')}]`);
-          if (piece !== undefined) yield piece;
+      const pieces = new TextPieces();
+      pieces.add(head);
+      const pairs: number[] = [];
+      for (const [position, stop] of filled[index].stops.entries()) {
+        const first = byStop.first[stop];
+        const count = start[stop + 1] - start[stop];
+        pairs.length = count * 2;
+        let previousTrip = 0;
+        for (let entry = 0; entry < count; entry++) {
+          const trip = byStop.trips[first + entry];
+          pairs[entry * 2] = trip - previousTrip;
+          pairs[entry * 2 + 1] = byStop.seconds[first + entry];
+          previousTrip = trip;
         }
-        pieces.add('}}');
-        yield pieces.end()!;
-      });
+        const piece = pieces.add(`${position > 0 ? ',' : ''}${JSON.stringify(tables.stopIds[stop])}:[${pairs.join(',')}]`);
+        if (piece !== undefined) yield piece;
+      }
+      pieces.add('}}');
+      yield pieces.end()!;
     },
     textOf(index) {
       return [...this.piecesOf(index)].join('');

@@ -1,6 +1,6 @@
 import { firstDigestByteOf, stopTimesKeyOfFirstDigestByte } from '../core/largeData';
 import type { GroupedStopTimes } from './stopTimesTable';
-import { LentTextPieces } from './textPieces';
+import { TextPieces } from './textPieces';
 
 /**
  * The longest text that every engine the app runs in can build: V8's limit on
@@ -56,30 +56,29 @@ export function splitIntoBuckets(stopTimes: GroupedStopTimes, maxTextLength = MA
     return length;
   });
 
-  const lent = new LentTextPieces();
   return {
     keys,
     lengths,
-    piecesOf: (index) =>
-      lent.pieces(function* (pieces) {
-        pieces.add('{');
-        let piece: string | undefined;
-        for (const [position, trip] of filled[index].trips.entries()) {
-          piece = pieces.add(`${position > 0 ? ',' : ''}${JSON.stringify(tripIds[trip])}:[`);
+    *piecesOf(index) {
+      const pieces = new TextPieces();
+      pieces.add('{');
+      let piece: string | undefined;
+      for (const [position, trip] of filled[index].trips.entries()) {
+        piece = pieces.add(`${position > 0 ? ',' : ''}${JSON.stringify(tripIds[trip])}:[`);
+        if (piece !== undefined) yield piece;
+        const first = tripStart[trip];
+        for (let entry = first; entry < tripStart[trip + 1]; entry++) {
+          piece = pieces.add((entry > first ? laterHeads : heads)[stopOf[entry]]);
           if (piece !== undefined) yield piece;
-          const first = tripStart[trip];
-          for (let entry = first; entry < tripStart[trip + 1]; entry++) {
-            piece = pieces.add((entry > first ? laterHeads : heads)[stopOf[entry]]);
-            if (piece !== undefined) yield piece;
-            piece = pieces.add(tails[timeOf[entry]]);
-            if (piece !== undefined) yield piece;
-          }
-          piece = pieces.add(']');
+          piece = pieces.add(tails[timeOf[entry]]);
           if (piece !== undefined) yield piece;
         }
-        pieces.add('}');
-        yield pieces.end()!;
-      }),
+        piece = pieces.add(']');
+        if (piece !== undefined) yield piece;
+      }
+      pieces.add('}');
+      yield pieces.end()!;
+    },
     textOf(index) {
       return [...this.piecesOf(index)].join('');
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinedIntoPieces, LentTextPieces, TextPieces } from './textPieces';
+import { joinedIntoPieces, TextPieces } from './textPieces';
 
 /** Every piece the parts make, the last one included. */
 function piecesOf(parts: string[], pieceLength: number): string[] {
@@ -34,29 +34,5 @@ describe('text pieces', () => {
     expect(pieces.end()).toBeUndefined();
     expect(pieces.add('cd')).toBeUndefined();
     expect(pieces.end()).toBe('cd');
-  });
-});
-
-describe('lent text pieces', () => {
-  function* text(pieces: TextPieces, parts: string[]) {
-    for (const part of parts) {
-      const piece = pieces.add(part);
-      if (piece !== undefined) yield piece;
-    }
-    yield pieces.end()!;
-  }
-
-  it('make each text whole, one after another, two at once, and after one left part-way', () => {
-    const lent = new LentTextPieces();
-    const make = (parts: string[]) => lent.pieces((pieces) => text(pieces, parts));
-    expect([...make(['a'.repeat(40_000), 'b'.repeat(40_000)])]).toEqual(['a'.repeat(40_000), 'b'.repeat(40_000)]);
-    const left = make(['c', 'd'.repeat(70_000)]);
-    expect(left.next().value).toBe('c');
-    left.return(undefined);
-    const first = make(['e'.repeat(50_000), 'f'.repeat(20_000)]);
-    const second = make(['g', 'h']);
-    expect(first.next().value).toBe('e'.repeat(50_000));
-    expect([...second]).toEqual(['gh']);
-    expect([...first]).toEqual(['f'.repeat(20_000)]);
   });
 });

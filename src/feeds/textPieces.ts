@@ -13,34 +13,23 @@ export const PIECE_LENGTH = 60_000;
  * past that, so only a part longer than that on its own makes a longer piece.
  */
 export class TextPieces {
-  /**
-   * The parts of the piece being made, then empty texts: the array is kept
-   * from piece to piece at its largest length, since growing it anew for
-   * every piece made garbage of half the text's size.
-   */
-  private readonly parts: string[] = [];
-  private count = 0;
-  private length = 0;
+  /** Joined as the parts come: appending is the engine's cheapest way to build a text. */
+  private text = '';
 
   constructor(private readonly pieceLength = PIECE_LENGTH) {}
 
   /** Adds a part; gives the piece that it ends, if it ends one. */
   add(part: string): string | undefined {
-    const piece = this.length > 0 && this.length + part.length > this.pieceLength ? this.end() : undefined;
-    if (this.count === this.parts.length) this.parts.push(part);
-    else this.parts[this.count] = part;
-    this.count++;
-    this.length += part.length;
+    const piece = this.text.length > 0 && this.text.length + part.length > this.pieceLength ? this.end() : undefined;
+    this.text += part;
     return piece;
   }
 
   /** The piece of the parts added since the last one; undefined when there are none. */
   end(): string | undefined {
-    if (this.count === 0) return undefined;
-    const piece = this.parts.join('');
-    this.parts.fill('', 0, this.count);
-    this.count = 0;
-    this.length = 0;
+    if (this.text.length === 0) return undefined;
+    const piece = this.text;
+    this.text = '';
     return piece;
   }
 }
@@ -54,25 +43,4 @@ export function* joinedIntoPieces(parts: Iterable<string>, pieceLength: number):
   }
   const last = pieces.end();
   if (last !== undefined) yield last;
-}
-
-/**
- * Lends one `TextPieces` to each text made, the same from one text to the
- * next, so that its array of parts grows only once for them all; a text made
- * while another is still being made gets pieces of its own.
- */
-export class LentTextPieces {
-  private spare: TextPieces | undefined;
-
-  *pieces(make: (pieces: TextPieces) => Generator<string>): Generator<string> {
-    const pieces = this.spare ?? new TextPieces();
-    this.spare = undefined;
-    try {
-      yield* make(pieces);
-    } finally {
-      // Left part-way, its parts are let go.
-      pieces.end();
-      this.spare = pieces;
-    }
-  }
 }
