@@ -17,6 +17,7 @@ import {
   type DeparturesTripTable,
 } from '../src/feeds/stopDeparturesIndex';
 import { readStopTimes } from '../src/feeds/stopTimesTable';
+import { joinedText } from '../src/feeds/textPieces';
 import type { TripUpdate } from '../src/feeds/tripUpdates';
 import { ZipArchive } from '../src/feeds/zipArchive';
 import { bigCityZip } from './lib/bigCityZip';
@@ -45,7 +46,7 @@ export async function departuresBenchmarks(browser: BenchBrowser): Promise<Bench
   for (let run = 0; run < BUILD_RUNS; run++) {
     const started = performance.now();
     const index = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => trips.serviceIds.get(tripId), calendar });
-    texts = new Map(index.keys.map((key, position) => [key, index.textOf(position)]));
+    texts = new Map(index.keys.map((key, position) => [key, joinedText(index.piecesOf(position))]));
     builds.push(performance.now() - started);
   }
   const indexMegabytes = [...texts.values()].reduce((sum, text) => sum + text.length, 0) / 1024 / 1024;

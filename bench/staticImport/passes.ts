@@ -4,7 +4,8 @@
 // each trip id, and serialise the same buckets with JSON.stringify.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { unzipSync } from 'fflate';
-import { bucketTextOf, importStaticArchive, REQUIRED_FILES } from '../../src/feeds/importStaticArchive';
+import { importStaticArchive, REQUIRED_FILES } from '../../src/feeds/importStaticArchive';
+import { joinedText } from '../../src/feeds/textPieces';
 import { ZipArchive } from '../../src/feeds/zipArchive';
 
 export type Stages = Record<string, number>;
@@ -63,7 +64,7 @@ export function runOurs(zip: Uint8Array): OursResult {
     },
     tripIds: Object.keys(feed.trips),
     bucketTexts: function* () {
-      for (let index = 0; index < feed.bucketKeys.length; index++) yield bucketTextOf(feed, index);
+      for (let index = 0; index < feed.bucketKeys.length; index++) yield joinedText(feed.bucketPieces(index));
     },
   };
 }

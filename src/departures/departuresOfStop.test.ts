@@ -8,6 +8,7 @@ import {
   type DeparturesBucket,
   type DeparturesTripTable,
 } from '../feeds/stopDeparturesIndex';
+import { joinedText } from '../feeds/textPieces';
 import type { TripUpdate } from '../feeds/tripUpdates';
 import { tripUpdatesByTrip } from '../feeds/tripUpdatesFeed';
 import { departuresOfStop, expectedAt } from './departuresOfStop';
@@ -32,7 +33,7 @@ function storedIndex(rows: Row[], services: Record<string, string>, calendar: Se
     serviceIdOf: (tripId) => services[tripId],
     calendar,
   });
-  const texts = new Map(index.keys.map((key, position) => [key, index.textOf(position)]));
+  const texts = new Map(index.keys.map((key, position) => [key, joinedText(index.piecesOf(position))]));
   const table = JSON.parse(texts.get(DEPARTURES_TRIPS_KEY)!) as DeparturesTripTable;
   const stopsOf = (...stopIds: string[]) =>
     new Map(

@@ -11,8 +11,9 @@ import { DOWNLOAD_HEADERS, USER_AGENT } from './download';
 import { importAsItArrives } from './importAsItArrives';
 import { importFromSource } from './importFromSource';
 import type { ImportProgress } from './importProgress';
-import { bucketTextOf, importStaticArchive, type ImportedStaticFeed } from './importStaticArchive';
+import { importStaticArchive, type ImportedStaticFeed } from './importStaticArchive';
 import { fflateInflater } from './pieceInflater';
+import { joinedText } from './textPieces';
 import { ZipArchive } from './zipArchive';
 
 const URL = 'https://feeds.example/gtfs.zip';
@@ -27,7 +28,7 @@ async function* bodyOf(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Arr
 
 /** What an import gives that a rider or the store sees. */
 function outcome(feed: ImportedStaticFeed) {
-  return { records: JSON.stringify([feed.stops, feed.routes, feed.trips]), buckets: feed.bucketKeys.map((key, index) => [key, bucketTextOf(feed, index)]) };
+  return { records: JSON.stringify([feed.stops, feed.routes, feed.trips]), buckets: feed.bucketKeys.map((key, index) => [key, joinedText(feed.bucketPieces(index))]) };
 }
 
 function wholeImport(bytes: Uint8Array) {

@@ -91,11 +91,6 @@ function* countedPieces(pieces: Iterable<Uint8Array>, counted: (bytes: number) =
   }
 }
 
-/** The whole JSON text to save under `feed.bucketKeys[index]`. */
-export function bucketTextOf(feed: Pick<ImportedStaticFeed, 'bucketPieces'>, index: number): string {
-  return [...feed.bucketPieces(index)].join('');
-}
-
 /**
  * Reads a static GTFS archive into the static data record's parts and the
  * stop-time buckets, changing nothing outside. Pure and synchronous, so that it

@@ -75,7 +75,6 @@ export interface StoredDeparturesIndex {
   keys: string[];
   /** The text to store under `keys[index]`, in pieces made as they are taken. */
   piecesOf(index: number): Generator<string>;
-  textOf(index: number): string;
 }
 
 export interface DeparturesIndexTables {
@@ -193,9 +192,6 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
       }
       pieces.add('}}');
       yield pieces.end()!;
-    },
-    textOf(index) {
-      return [...this.piecesOf(index)].join('');
     },
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { firstDigestByteOf, getStopTimesDataKeyFromTripId, stopTimesKeyOfFirstDigestByte } from '../core/largeData';
 import { splitIntoBuckets } from './stopTimeBuckets';
 import { readStopTimes } from './stopTimesTable';
-import { PIECE_LENGTH } from './textPieces';
+import { joinedText, PIECE_LENGTH } from './textPieces';
 
 describe('bucket keys', () => {
   it('agree with the asynchronous digest for every kind of trip id', async () => {
@@ -26,7 +26,7 @@ describe('bucket texts', () => {
     const buckets = splitIntoBuckets(stopTimes);
     const seen = new Map<string, string>();
     buckets.keys.forEach((key, index) => {
-      const bucket = JSON.parse(buckets.textOf(index)) as Record<string, unknown>;
+      const bucket = JSON.parse(joinedText(buckets.piecesOf(index))) as Record<string, unknown>;
       for (const tripId of Object.keys(bucket)) {
         expect(seen.has(tripId)).toBe(false);
         seen.set(tripId, key);
@@ -35,9 +35,9 @@ describe('bucket texts', () => {
     });
     expect([...buckets.keys].sort()).toEqual(buckets.keys);
     expect(seen.size).toBe(43);
-    expect(buckets.keys.map((_, index) => buckets.textOf(index).length)).toEqual(buckets.lengths);
+    expect(buckets.keys.map((_, index) => joinedText(buckets.piecesOf(index)).length)).toEqual(buckets.lengths);
     const special = buckets.keys.indexOf(stopTimesKeyOfFirstDigestByte(firstDigestByteOf('say "hi"\\')));
-    expect(JSON.parse(buckets.textOf(special))['say "hi"\\']).toEqual([{ stopId: 'back\\slash', departureTime: '25:00:00' }]);
+    expect(JSON.parse(joinedText(buckets.piecesOf(special)))['say "hi"\\']).toEqual([{ stopId: 'back\\slash', departureTime: '25:00:00' }]);
   });
 });
 

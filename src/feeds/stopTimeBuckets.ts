@@ -19,8 +19,6 @@ export interface StopTimeBuckets {
    * neither the whole text nor more than one piece of it need be held.
    */
   piecesOf(index: number): Generator<string>;
-  /** The JSON text of one bucket whole. */
-  textOf(index: number): string;
 }
 
 /** Splits the trips into their buckets; fails when a bucket's text would be longer than `maxTextLength`. */
@@ -78,9 +76,6 @@ export function splitIntoBuckets(stopTimes: GroupedStopTimes, maxTextLength = MA
       }
       pieces.add('}');
       yield pieces.end()!;
-    },
-    textOf(index) {
-      return [...this.piecesOf(index)].join('');
     },
   };
 }

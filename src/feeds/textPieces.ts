@@ -34,6 +34,11 @@ export class TextPieces {
   }
 }
 
+/** A text made in pieces, whole. */
+export function joinedText(pieces: Iterable<string>): string {
+  return [...pieces].join('');
+}
+
 /** The parts joined into pieces of about `pieceLength` characters, as `TextPieces` cuts them. */
 export function* joinedIntoPieces(parts: Iterable<string>, pieceLength: number): Generator<string> {
   const pieces = new TextPieces(pieceLength);
