@@ -106,7 +106,7 @@ export class ZipArchive {
   }
 
   /** The file's entry and its deflated bytes, refused before any inflating when it cannot be read. */
-  private locate(name: string): { entry: ZipEntry; data: Uint8Array } {
+  locate(name: string): { entry: ZipEntry; data: Uint8Array } {
     const entry = this.entries.get(name);
     const bytes = this.bytes;
     if (!entry || !bytes) throw new ArchiveError(`The archive holds no file ${name}.`);
