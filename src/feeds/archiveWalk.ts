@@ -1,4 +1,4 @@
-import { joinedBytes } from './joinedBytes';
+import { joinedBytes } from '../platform/joinedBytes';
 import { applyZip64Sizes, checkReadable, entryFields, MAX32, readDirectory, readUint64, SIGNATURES, type ZipEntry } from './zipArchive';
 
 // A ZIP archive read as its bytes arrive, from its local headers, front to

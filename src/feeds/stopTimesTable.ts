@@ -1,5 +1,5 @@
 import { CsvReader } from './csvReader';
-import { joinedBytes } from './joinedBytes';
+import { joinedBytes } from '../platform/joinedBytes';
 import { stopSequenceOf } from './gtfsValues';
 import { TimeInterner } from './timeInterner';
 import { grown, sameBytes, ValueInterner } from './valueInterner';

@@ -1,4 +1,5 @@
 import { DownloadCancelledError, networkFailure, NetworkError, timeoutError, type TimeoutPhase } from '../networkError';
+import { joinedBytes } from '../joinedBytes';
 import type { Http, HttpRequest, HttpResponse, HttpStreamResponse } from '../ports';
 
 export function base64LengthOf(byteCount: number): number {
@@ -137,12 +138,5 @@ async function collected(body: AsyncIterable<Uint8Array>, total: number | undefi
     received += value.length;
   }
   if (sized) return received === sized.length ? sized : sized.subarray(0, received);
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return joinedBytes(chunks);
 }
