@@ -3,7 +3,7 @@ import type { ImportProgressListener } from './importProgress';
 import { readServiceCalendar, type ServiceCalendar } from './serviceCalendar';
 import { readAgencyName, readRoutes, readStops, readTrips } from './staticRecords';
 import { departuresIndexOf } from './stopDeparturesIndex';
-import { splitIntoBuckets } from './stopTimeBuckets';
+import { MAX_TEXT_LENGTH, splitIntoBuckets, tripDigestBytes } from './stopTimeBuckets';
 import { readStopTimePieces, type GroupedStopTimes } from './stopTimesTable';
 import { ZipArchive } from './zipArchive';
 
@@ -31,14 +31,16 @@ export interface ImportedStaticFeed {
 /** The grouped stop times and the trips' services: all that the buckets and the departures index are made of. */
 export interface BucketSource {
   stopTimes: GroupedStopTimes;
+  /** The first digest byte of each trip's id, worked out once: it names the trip's bucket. */
+  digestBytes: Uint8Array;
   serviceIds: Map<string, string>;
   calendar: ServiceCalendar;
 }
 
 /** The keys and texts to save of a bucket source: the stop-time buckets, then the departures index. */
 export function savedBucketsOf(source: BucketSource): Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketPieces'> & { stopTimeKeys: number } {
-  const { stopTimes, serviceIds, calendar } = source;
-  const buckets = splitIntoBuckets(stopTimes);
+  const { stopTimes, digestBytes, serviceIds, calendar } = source;
+  const buckets = splitIntoBuckets(stopTimes, MAX_TEXT_LENGTH, digestBytes);
   const departures = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => serviceIds.get(tripId), calendar });
   return {
     stopTimeKeys: buckets.keys.length,
@@ -143,7 +145,7 @@ export function importArchiveFiles(archive: ArchiveFiles, hooks: ArchiveImportHo
   hooks.log(`Saved stop times for ${stopTimes.tripIds.length} trips.`);
 
   // The bucket texts are built long after this returns: what their closures reach stays, so they reach only the service ids.
-  const bucketSource = { stopTimes, serviceIds: trips.serviceIds, calendar: serviceCalendar };
+  const bucketSource = { stopTimes, digestBytes: tripDigestBytes(stopTimes), serviceIds: trips.serviceIds, calendar: serviceCalendar };
   const { stopTimeKeys, bucketKeys, bucketPieces } = savedBucketsOf(bucketSource);
   hooks.log(`Split stop times under ${stopTimeKeys} keys.`);
 
