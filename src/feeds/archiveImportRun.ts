@@ -56,7 +56,8 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
  * Log lines and progress are passed on in the order they were sent; the
  * record's slices are asked for one at a time, each as the one before arrives,
  * so that no more than two wait for the page's thread and it turns between
- * them; a failure of the far side fails whatever waits on it.
+ * them; given `nextTask`, a slice's records go in by a task after its parse;
+ * a failure of the far side fails whatever waits on it.
  */
 export function importThroughEndpoint(
   endpoint: MessageEndpoint<ImportReply, ImportRequest>,
@@ -64,10 +65,11 @@ export function importThroughEndpoint(
   hooks: ArchiveImportHooks,
   close: () => void,
   saver?: () => EndpointOfWorker,
+  nextTask?: (task: () => void) => void,
 ): ArchiveImportRun {
   let failure: Error | undefined;
   const parsed = settlement<StaticFeedParts>();
-  const assembly = new RecordAssembly();
+  const assembly = new RecordAssembly(nextTask);
   let recordSaved: Settlement<void> | undefined;
   let saved: Settlement<void> | undefined;
   let tookBuckets: Settlement<void> | undefined;
@@ -108,7 +110,7 @@ export function importThroughEndpoint(
         assembly.add(reply);
         break;
       case 'result':
-        parsed.resolve({ ...reply.feed, ...assembly.records });
+        parsed.resolve({ ...reply.feed, ...assembly.finish() });
         break;
       case 'recordSaved':
         recordSaved?.resolve();
