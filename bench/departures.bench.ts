@@ -34,7 +34,7 @@ const NOW = new Date(2026, 0, 5, 8, 0).getTime();
 const PAINT_RUNS = 9;
 
 export async function departuresBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
-  const archive = new ZipArchive(bigCityZip());
+  const archive = new ZipArchive(await bigCityZip());
   const stops = readStops(archive.read('stops.txt')).records;
   const routes = readRoutes(archive.read('routes.txt')).records;
   const trips = readTrips(archive.read('trips.txt'));

@@ -17,7 +17,7 @@ const execute = promisify(execFile);
 
 /** The import of a big city's feed beside its floor, and the two choices it rests on, in Node and in Chromium. */
 export async function staticImportBenchmarks(browser: BenchBrowser): Promise<BenchEntry[]> {
-  const zip = bigCityZip();
+  const zip = await bigCityZip();
   const ours: Stages[] = [];
   const floor: Stages[] = [];
   let tripIds: string[] = [];

@@ -16,25 +16,26 @@ export interface BigCityOptions {
   centre?: { latitude: number; longitude: number };
   /** DEFLATE level of the ZIP entries, 0 to 9. */
   level?: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
-  /** Deflates one whole file; fflate's by default, which runs in a browser too. */
-  deflate?: Deflate;
 }
 
 /** A file's bytes deflated (raw DEFLATE, no header) and their CRC-32. */
-export type Deflate = (bytes: Uint8Array, level: number) => { deflated: Uint8Array<ArrayBuffer>; crc: number };
+export interface Deflated {
+  deflated: Uint8Array<ArrayBuffer>;
+  crc: number;
+}
 
 /**
  * The raw DEFLATE data and CRC-32 of a gzip member that names no file (RFC 1952:
  * a 10-byte header, the data, then the CRC-32 and the size), as gzip tools give them.
  */
-export function deflatedOfGzip(member: Uint8Array<ArrayBuffer>): { deflated: Uint8Array<ArrayBuffer>; crc: number } {
+function deflatedOfGzip(member: Uint8Array<ArrayBuffer>): Deflated {
   const FLAGS = 3;
   if (member[0] !== 0x1f || member[1] !== 0x8b || member[FLAGS] !== 0) throw new Error('Not a plain gzip member.');
   const view = new DataView(member.buffer, member.byteOffset, member.byteLength);
   return { deflated: member.subarray(10, member.length - 8), crc: view.getUint32(member.length - 8, true) };
 }
 
-const fflateDeflate: Deflate = (bytes, level) => deflatedOfGzip(gzipSync(bytes, { level: level as NonNullable<BigCityOptions['level']> }));
+const fflateDeflate = (bytes: Uint8Array, level: NonNullable<BigCityOptions['level']>) => deflatedOfGzip(gzipSync(bytes, { level }));
 
 export interface BigCityVehicleOptions {
   seed?: number;
@@ -68,61 +69,37 @@ export const bigCityTripId = (index: number, routes: number) =>
 
 const isStation = (index: number) => index % STATION_EVERY === 0;
 
-/** The static feed as a ZIP archive (agency, calendar, stops, routes, trips, stop times). */
+/** The static feed as a ZIP archive (agency, calendar, stops, routes, trips, stop times), deflated by fflate, which runs in a browser too. */
 export function createBigCityStaticZip(options: BigCityOptions = {}): Uint8Array {
+  const archive = new ZipWriter();
+  for (const { name, bytes } of bigCityFiles(options)) archive.add(name, bytes.length, fflateDeflate(bytes, options.level ?? 6));
+  return archive.end();
+}
+
+/** The static feed's files, each made when it is asked for, so that only one is held at a time. */
+export function* bigCityFiles(options: BigCityOptions = {}): Generator<{ name: string; bytes: Uint8Array }> {
   const stops = options.stops ?? BIG_CITY_DEFAULTS.stops;
   const routes = options.routes ?? BIG_CITY_DEFAULTS.routes;
   const trips = options.trips ?? BIG_CITY_DEFAULTS.trips;
   const stopTimes = options.stopTimes ?? BIG_CITY_DEFAULTS.stopTimes;
   const centre = options.centre ?? BIG_CITY_DEFAULTS.centre;
   const random = seededRandom(options.seed ?? BIG_CITY_DEFAULTS.seed);
-  const level = options.level ?? 6;
   if (stops < STATION_EVERY || routes < 1 || trips < routes || stopTimes < trips * 2) {
     throw new Error('A big city needs at least 20 stops, one route, a trip per route and two stop times per trip.');
   }
 
-  const chunks: Uint8Array[] = [];
-  let failure: Error | undefined;
-  const zip = new Zip((error, chunk) => {
-    if (error) failure = error;
-    else chunks.push(chunk);
-  });
-  const deflate = options.deflate ?? fflateDeflate;
-  const encoder = new TextEncoder();
-  const addFile = (name: string, write: (emit: (text: string) => void) => void) => {
-    // Each text goes straight into the file's bytes: held as one long string first, the
-    // rows would leave the collector hundreds of megabytes of pieces to clear.
-    let buffer = new Uint8Array(1 << 16);
-    let length = 0;
-    write((text) => {
-      // A UTF-16 unit takes at most three bytes in UTF-8.
-      if (length + text.length * 3 > buffer.length) {
-        const grown = new Uint8Array(Math.max(buffer.length * 2, length + text.length * 3));
-        grown.set(buffer.subarray(0, length));
-        buffer = grown;
-      }
-      length += encoder.encodeInto(text, buffer.subarray(length)).written;
-    });
-    const bytes = buffer.subarray(0, length);
-    const { deflated, crc } = deflate(bytes, level);
-    // A fixed date: with the clock's, two archives made across a second's turn differ.
-    const file: ZipInputFile = { filename: name, size: bytes.length, crc, compression: 8, mtime: new Date(2024, 0, 1) };
-    zip.add(file);
-    file.ondata!(null, deflated, true);
-  };
-
-  addFile('agency.txt', (emit) => {
+  yield fileOf('agency.txt', (emit) => {
     emit(csvLine(['agency_id', 'agency_name', 'agency_url', 'agency_timezone', 'agency_lang']));
     emit(csvLine(['BIG', 'Big City Transit, Metropolitan Area', 'https://example.invalid/', 'Europe/Prague', 'en']));
   });
-  addFile('calendar.txt', (emit) => {
+  yield fileOf('calendar.txt', (emit) => {
     emit(csvLine(['service_id', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday', 'start_date', 'end_date']));
     emit(csvLine(['ALL', 1, 1, 1, 1, 1, 1, 1, '20240101', '20991231']));
   });
 
   const stopNames: string[] = [];
   const side = Math.ceil(Math.sqrt(stops / STATION_EVERY));
-  addFile('stops.txt', (emit) => {
+  yield fileOf('stops.txt', (emit) => {
     emit(csvLine(['stop_id', 'stop_code', 'stop_name', 'stop_lat', 'stop_lon', 'location_type', 'parent_station', 'wheelchair_boarding']));
     let stationLatitude = 0;
     let stationLongitude = 0;
@@ -152,7 +129,7 @@ export function createBigCityStaticZip(options: BigCityOptions = {}): Uint8Array
   if (patternLength < perTrip + (longerTrips > 0 ? 1 : 0)) throw new Error('Too few stops for that many stop times per trip.');
   const patterns: number[][] = [];
   const hopSeconds: number[] = [];
-  addFile('routes.txt', (emit) => {
+  yield fileOf('routes.txt', (emit) => {
     emit(csvLine(['route_id', 'agency_id', 'route_short_name', 'route_long_name', 'route_type', 'route_color', 'route_text_color']));
     for (let route = 0; route < routes; route++) {
       const pattern: number[] = [];
@@ -178,7 +155,7 @@ export function createBigCityStaticZip(options: BigCityOptions = {}): Uint8Array
     const pattern = patterns[trip % routes].slice(0, tripLength(trip));
     return Math.floor(trip / routes) % 2 === 0 ? pattern : pattern.reverse();
   };
-  addFile('trips.txt', (emit) => {
+  yield fileOf('trips.txt', (emit) => {
     emit(csvLine(['route_id', 'service_id', 'trip_id', 'trip_headsign', 'direction_id']));
     for (let trip = 0; trip < trips; trip++) {
       const stopsOfTrip = tripStops(trip);
@@ -187,7 +164,7 @@ export function createBigCityStaticZip(options: BigCityOptions = {}): Uint8Array
     }
   });
 
-  addFile('stop_times.txt', (emit) => {
+  yield fileOf('stop_times.txt', (emit) => {
     emit(csvLine(['trip_id', 'arrival_time', 'departure_time', 'stop_id', 'stop_sequence', 'pickup_type', 'drop_off_type', 'shape_dist_traveled', 'timepoint']));
     const tripsPerRoute = Math.ceil(trips / routes);
     // Ids and times made once: the same few thousand texts recur in millions of rows.
@@ -212,9 +189,51 @@ export function createBigCityStaticZip(options: BigCityOptions = {}): Uint8Array
     }
   });
 
-  zip.end();
-  if (failure) throw failure;
-  return concatenate(chunks);
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * A file of the texts that `write` emits, each going straight into its bytes:
+ * held as one long string first, the rows would leave the collector hundreds
+ * of megabytes of pieces to clear.
+ */
+function fileOf(name: string, write: (emit: (text: string) => void) => void): { name: string; bytes: Uint8Array } {
+  let buffer = new Uint8Array(1 << 16);
+  let length = 0;
+  write((text) => {
+    // A UTF-16 unit takes at most three bytes in UTF-8.
+    if (length + text.length * 3 > buffer.length) {
+      const grown = new Uint8Array(Math.max(buffer.length * 2, length + text.length * 3));
+      grown.set(buffer.subarray(0, length));
+      buffer = grown;
+    }
+    length += encoder.encodeInto(text, buffer.subarray(length)).written;
+  });
+  return { name, bytes: buffer.subarray(0, length) };
+}
+
+/** A ZIP archive written a file at a time from its deflated bytes. */
+export class ZipWriter {
+  private readonly chunks: Uint8Array[] = [];
+  private failure: Error | undefined;
+  private readonly zip = new Zip((error, chunk) => {
+    if (error) this.failure = error;
+    else this.chunks.push(chunk);
+  });
+
+  add(name: string, size: number, { deflated, crc }: Deflated): void {
+    // A fixed date: with the clock's, two archives made across a second's turn differ.
+    const file: ZipInputFile = { filename: name, size, crc, compression: 8, mtime: new Date(2024, 0, 1) };
+    this.zip.add(file);
+    file.ondata!(null, deflated, true);
+  }
+
+  end(): Uint8Array {
+    this.zip.end();
+    if (this.failure) throw this.failure;
+    return concatenate(this.chunks);
+  }
 }
 
 /** A FeedMessage of `count` vehicle positions on the big city's trips, spread around its centre. */

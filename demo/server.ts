@@ -107,7 +107,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     '/fault/empty': (response) => fault(response, 'empty', staticBody),
     '/fault/never-answers': (response) => fault(response, 'never-answers', staticBody),
     '/fault/stops-mid-body': (response) => fault(response, 'stops-mid-body', staticBody),
-    '/big/static.zip': (response, parameters) => sendBytes(response, { bytes: bigCityStaticZip(parameters), contentType: ZIP }),
+    '/big/static.zip': (response, parameters) =>
+      bigCityStaticZip(parameters).then(
+        (bytes) => sendBytes(response, { bytes, contentType: ZIP }),
+        (error: unknown) => text(response, 400, error instanceof Error ? error.message : String(error)),
+      ),
     '/big/realtime.pb': (response, parameters) =>
       sendBytes(response, { bytes: bigCityRealtime(parameters, now()), contentType: PROTOBUF }),
   };

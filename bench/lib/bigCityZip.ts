@@ -5,6 +5,6 @@ import { bigCityStaticZip } from '../../demo/bigCityEndpoints';
  * app suite keeps the same one, so a run makes it once: making it takes
  * several seconds. Callers must not change it.
  */
-export function bigCityZip(): Uint8Array {
+export function bigCityZip(): Promise<Uint8Array> {
   return bigCityStaticZip(new URLSearchParams());
 }

@@ -120,21 +120,30 @@ export class StopDeparturesIndexBuilder {
 
   finish(tables: DeparturesIndexTables): StoredDeparturesIndex {
     const { trips, stops, times, count } = this;
-    return storedIndexOf(tables, (visit) => {
-      for (let row = 0; row < count; row++) visit(trips[row], stops[row], times[row]);
-    });
+    // Each row a run of its own.
+    const runStart = Int32Array.from({ length: count + 1 }, (_, row) => row);
+    return storedIndexOf(tables, { runStart, runTrip: trips.subarray(0, count), stopOf: stops.subarray(0, count), timeOf: times.subarray(0, count) });
   }
 }
 
-/** Calls `visit` with the trip, stop and time numbers of every row, in the rows' order. */
-type RowWalk = (visit: (trip: number, stop: number, time: number) => void) => void;
+/**
+ * The rows, in runs of one trip each: run `r` holds the rows from `runStart[r]`
+ * to `runStart[r + 1]`, of the trip `runTrip[r]` (of trip `r` without `runTrip`).
+ * Read in plain loops: these are walked once per group of buckets.
+ */
+interface RowRuns {
+  runStart: Int32Array;
+  runTrip?: Int32Array;
+  stopOf: ArrayLike<number>;
+  timeOf: ArrayLike<number>;
+}
 
-function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDeparturesIndex {
+function storedIndexOf(tables: DeparturesIndexTables, rows: RowRuns): StoredDeparturesIndex {
   const seconds = Int32Array.from(tables.times, (time) => {
     const value = gtfsTimeSeconds(time);
     return value === undefined || value > MAX_SERVICE_SECONDS ? -1 : value;
   });
-  const start = departureStarts(tables.stopIds.length, seconds, walk);
+  const start = departureStarts(tables.stopIds.length, seconds, rows);
   const stopsByBucket: number[][] = Array.from({ length: DEPARTURES_BUCKET_COUNT }, () => []);
   tables.stopIds.forEach((stopId, stop) => {
     if (start[stop + 1] > start[stop]) stopsByBucket[bucketByteOf(stopId) & (DEPARTURES_BUCKET_COUNT - 1)].push(stop);
@@ -152,7 +161,7 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
       // The group before is let go first, so that two groups' departures are never held at once.
       group = undefined;
       const stops = filled.flatMap((filledBucket) => (groupOf(filledBucket.bucket) === number ? filledBucket.stops : []));
-      group = { number, byStop: departuresByStop(stops, start, seconds, walk) };
+      group = { number, byStop: departuresByStop(stops, start, seconds, rows) };
     }
     return group.byStop;
   };
@@ -202,11 +211,12 @@ function storedIndexOf(tables: DeparturesIndexTables, walk: RowWalk): StoredDepa
  * Rows with an unreadable time, or one past the longest service day any feed
  * has, are left out.
  */
-function departureStarts(stopCount: number, seconds: Int32Array, walk: RowWalk): Int32Array {
+function departureStarts(stopCount: number, seconds: Int32Array, { runStart, stopOf, timeOf }: RowRuns): Int32Array {
   const start = new Int32Array(stopCount + 1);
-  walk((_, stop, time) => {
-    if (seconds[time] >= 0) start[stop + 1]++;
-  });
+  const rowCount = runStart[runStart.length - 1];
+  for (let row = 0; row < rowCount; row++) {
+    if (seconds[timeOf[row]] >= 0) start[stopOf[row] + 1]++;
+  }
   for (let stop = 0; stop < stopCount; stop++) start[stop + 1] += start[stop];
   return start;
 }
@@ -223,7 +233,7 @@ const GATHERED_GROUPS = 8;
  * stop they keep the rows' order, since the few hundred of a stop are filtered
  * when the dialog opens.
  */
-function departuresByStop(stops: number[], start: Int32Array, seconds: Int32Array, walk: RowWalk): DeparturesByStop {
+function departuresByStop(stops: number[], start: Int32Array, seconds: Int32Array, rows: RowRuns): DeparturesByStop {
   const first = new Int32Array(start.length - 1).fill(-1);
   let kept = 0;
   for (const stop of stops) {
@@ -233,14 +243,20 @@ function departuresByStop(stops: number[], start: Int32Array, seconds: Int32Arra
   const trips = new Int32Array(kept);
   const times = new Int32Array(kept);
   const next = first.slice();
-  walk((trip, stop, time) => {
-    const at = next[stop];
-    const value = seconds[time];
-    if (at < 0 || value < 0) return;
-    next[stop]++;
-    trips[at] = trip;
-    times[at] = value;
-  });
+  const { runStart, runTrip, stopOf, timeOf } = rows;
+  for (let run = 0; run + 1 < runStart.length; run++) {
+    const trip = runTrip ? runTrip[run] : run;
+    for (let row = runStart[run]; row < runStart[run + 1]; row++) {
+      const stop = stopOf[row];
+      const at = next[stop];
+      if (at < 0) continue;
+      const value = seconds[timeOf[row]];
+      if (value < 0) continue;
+      next[stop]++;
+      trips[at] = trip;
+      times[at] = value;
+    }
+  }
   return { first, trips, seconds: times };
 }
 
@@ -276,11 +292,7 @@ export function departuresIndexOf(
   services: Pick<DeparturesIndexTables, 'serviceIdOf' | 'calendar'>,
 ): StoredDeparturesIndex {
   const { tripIds, tripStart, stopOf, timeOf } = stopTimes;
-  return storedIndexOf({ tripIds, stopIds: stopTimes.stopIds, times: stopTimes.times, ...services }, (visit) => {
-    for (let trip = 0; trip < tripIds.length; trip++) {
-      for (let entry = tripStart[trip]; entry < tripStart[trip + 1]; entry++) visit(trip, stopOf[entry], timeOf[entry]);
-    }
-  });
+  return storedIndexOf({ tripIds, stopIds: stopTimes.stopIds, times: stopTimes.times, ...services }, { runStart: tripStart, stopOf, timeOf });
 }
 
 function tripTableOf({ tripIds, serviceIdOf, calendar }: DeparturesIndexTables): { importId: string; text: string } {

@@ -1,6 +1,6 @@
 import { firstDigestByteOf, stopTimesKeyOfFirstDigestByte } from '../core/largeData';
 import type { GroupedStopTimes } from './stopTimesTable';
-import { TextPieces } from './textPieces';
+import { PIECE_LENGTH } from './textPieces';
 
 /**
  * The longest text that every engine the app runs in can build: V8's limit on
@@ -33,6 +33,7 @@ export function splitIntoBuckets(stopTimes: GroupedStopTimes, maxTextLength = MA
   const laterHeads = heads.map((head) => `,${head}`);
   const tails = stopTimes.times.map((time) => `${JSON.stringify(time)}}`);
   const headLength = Int32Array.from(heads, (head) => head.length);
+  const laterHeadLength = Int32Array.from(laterHeads, (head) => head.length);
   const tailLength = Int32Array.from(tails, (tail) => tail.length);
   const { tripIds, tripStart, stopOf, timeOf } = stopTimes;
 
@@ -58,24 +59,36 @@ export function splitIntoBuckets(stopTimes: GroupedStopTimes, maxTextLength = MA
     keys,
     lengths,
     *piecesOf(index) {
-      const pieces = new TextPieces();
-      pieces.add('{');
-      let piece: string | undefined;
+      // The parts of a piece are gathered here and joined once it is full, as `TextPieces` does, but
+      // without a call per part: a bucket has two parts per stop time, and this loop is the making's cost.
+      let parts: string[] = ['{'];
+      let length = 1;
+      const full = (more: number) => length > 0 && length + more > PIECE_LENGTH;
+      const piece = () => {
+        const text = parts.join('');
+        parts = [];
+        length = 0;
+        return text;
+      };
       for (const [position, trip] of filled[index].trips.entries()) {
-        piece = pieces.add(`${position > 0 ? ',' : ''}${JSON.stringify(tripIds[trip])}:[`);
-        if (piece !== undefined) yield piece;
+        const open = `${position > 0 ? ',' : ''}${JSON.stringify(tripIds[trip])}:[`;
+        if (full(open.length)) yield piece();
+        parts.push(open);
+        length += open.length;
         const first = tripStart[trip];
         for (let entry = first; entry < tripStart[trip + 1]; entry++) {
-          piece = pieces.add((entry > first ? laterHeads : heads)[stopOf[entry]]);
-          if (piece !== undefined) yield piece;
-          piece = pieces.add(tails[timeOf[entry]]);
-          if (piece !== undefined) yield piece;
+          const stop = stopOf[entry];
+          const time = timeOf[entry];
+          const entryLength = (entry > first ? laterHeadLength : headLength)[stop] + tailLength[time];
+          if (full(entryLength)) yield piece();
+          parts.push((entry > first ? laterHeads : heads)[stop], tails[time]);
+          length += entryLength;
         }
-        piece = pieces.add(']');
-        if (piece !== undefined) yield piece;
+        parts.push(']');
+        length++;
       }
-      pieces.add('}');
-      yield pieces.end()!;
+      parts.push('}');
+      yield piece();
     },
   };
 }

@@ -13,23 +13,30 @@ export const PIECE_LENGTH = 60_000;
  * past that, so only a part longer than that on its own makes a longer piece.
  */
 export class TextPieces {
-  /** Joined as the parts come: appending is the engine's cheapest way to build a text. */
-  private text = '';
+  /**
+   * The parts since the last piece, joined only once it ends: a text joined at
+   * once is flat, where one appended to part by part is a tree of its parts,
+   * which whatever reads it (a save's serialiser first of all) has to walk and
+   * copy, at several times the cost of the join.
+   */
+  private readonly parts: string[] = [];
+  private length = 0;
 
   constructor(private readonly pieceLength = PIECE_LENGTH) {}
 
   /** Adds a part; gives the piece that it ends, if it ends one. */
   add(part: string): string | undefined {
-    const piece = this.text.length > 0 && this.text.length + part.length > this.pieceLength ? this.end() : undefined;
-    this.text += part;
+    const piece = this.length > 0 && this.length + part.length > this.pieceLength ? this.end() : undefined;
+    this.parts.push(part);
+    this.length += part.length;
     return piece;
   }
 
   /** The piece of the parts added since the last one; undefined when there are none. */
   end(): string | undefined {
-    if (this.text.length === 0) return undefined;
-    const piece = this.text;
-    this.text = '';
+    const piece = this.length > 0 ? this.parts.join('') : undefined;
+    this.parts.length = 0;
+    this.length = 0;
     return piece;
   }
 }

@@ -42,6 +42,9 @@ export function createIndexedDbLargeDataStore(
       // An empty text is still one piece, so that it loads as the empty text.
       if (count === 0) chunks.put('', [key, count++]);
       chunks.delete(IDBKeyRange.bound([key, count], [key, Infinity]));
+      // Committed now rather than when this task ends: a caller that goes on working meanwhile
+      // (making the next value, say) does not hold the commit back.
+      transaction.commit?.();
     } catch (error) {
       abortQuietly(transaction);
       await done.catch(() => undefined);
