@@ -24,7 +24,11 @@ function start(chosen: Platform): void {
   document.head.append(icon);
 
   keepFocusedFieldAboveKeyboard(document);
-  mount(Shell, { target: document.getElementById('app')! });
+  // In a task of its own: the scripts' first run, the screen's first build and the start's first
+  // steps together held the page's thread longer than any other task of a start.
+  const mountShell = () => void mount(Shell, { target: document.getElementById('app')! });
+  if (chosen.frames) chosen.frames.nextTask(mountShell);
+  else mountShell();
 }
 
 /** True in a production build, which has a service worker; false on the dev server. */

@@ -53,7 +53,7 @@ export function storedRecordReader(staticGtfsUrl: string, createWorker: StoredRe
   return staticGtfsUrl !== '' ? readStoredRecordInWorker(createWorker) : readStoredRecordInThread;
 }
 
-/** The page's side of the restore: asks for each slice as the one before arrives, so that the page's thread turns between them. */
+/** The page's side of the restore: asks for each slice once the one before is in, so that the page's thread turns between them. */
 export function readStoredRecordThroughEndpoint(
   endpoint: MessageEndpoint<StoredRecordReply, StoredRecordRequest>,
 ): Promise<StaticGtfsData | undefined> {
@@ -66,9 +66,9 @@ export function readStoredRecordThroughEndpoint(
         case 'records':
         case 'stopColumns':
         case 'tripColumns':
-          // Asked for first: the next one is on its way while this one is taken in.
-          endpoint.post({ type: 'nextRecords' });
-          return takeSlice(assembly, reply);
+          takeSlice(assembly, reply);
+          // Asked for once this one is in, so that what else waits for the page's thread has its turn first.
+          return endpoint.post({ type: 'nextRecords' });
         case 'restored':
           return resolve({ ...reply.head, ...assembly.records });
         case 'failed':

@@ -85,15 +85,38 @@ export function* recordsPiecesOfSlices(texts: readonly string[]): Generator<stri
   yield '}';
 }
 
-/** Puts the slices back together, in the order they came. */
+/**
+ * Puts the slices back together, in the order they came. Given `nextTask`,
+ * a slice is parsed when it is added and its records are put in by a task of
+ * their own: the trips object's table grows in one of those, never in the same
+ * task as a parse. `finish` puts in whatever is still waiting.
+ */
 export class RecordAssembly {
   readonly records: Records = { stops: {}, routes: {}, trips: {} };
+  /** Parsed slices whose records are not in yet, oldest first. */
+  private readonly waiting: { target: Record<string, unknown>; some: Record<string, unknown> }[] = [];
+
+  constructor(private readonly nextTask?: (task: () => void) => void) {}
 
   /** Fails, adding nothing, on a text that is not a JSON object. */
   add(slice: RecordSlice): void {
     const some: unknown = JSON.parse(slice.text);
     if (!isPlainObject(some)) throw new Error(`A slice of the ${slice.kind} is not a JSON object.`);
-    const target = this.records[slice.kind] as Record<string, unknown>;
+    this.waiting.push({ target: this.records[slice.kind], some });
+    if (this.nextTask) this.nextTask(() => this.putOldest());
+    else this.putOldest();
+  }
+
+  /** The records of every slice added, all of them in. */
+  finish(): Records {
+    while (this.waiting.length > 0) this.putOldest();
+    return this.records;
+  }
+
+  private putOldest(): void {
+    const slice = this.waiting.shift();
+    if (!slice) return;
+    const { target, some } = slice;
     for (const id in some) putOwn(target, id, some[id]);
   }
 }

@@ -54,9 +54,10 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
  * Runs the import on the far side of a message endpoint (the import worker).
  * Bytes in the source are transferred: the caller must not use them again.
  * Log lines and progress are passed on in the order they were sent; the
- * record's slices are asked for one at a time, each as the one before arrives,
- * so that no more than two wait for the page's thread and it turns between
- * them; a failure of the far side fails whatever waits on it.
+ * record's slices are asked for one at a time, each once the one before has
+ * been taken in, so that the page's thread turns between them (given
+ * `nextTask`, a slice's records go in by a task after its parse); a failure of
+ * the far side, or a slice that cannot be taken in, fails whatever waits on it.
  */
 export function importThroughEndpoint(
   endpoint: MessageEndpoint<ImportReply, ImportRequest>,
@@ -64,10 +65,11 @@ export function importThroughEndpoint(
   hooks: ArchiveImportHooks,
   close: () => void,
   saver?: EndpointOfWorker,
+  nextTask?: (task: () => void) => void,
 ): ArchiveImportRun {
   let failure: Error | undefined;
   const parsed = settlement<StaticFeedParts>();
-  const assembly = new RecordAssembly();
+  const assembly = new RecordAssembly(nextTask);
   let recordSaved: Settlement<void> | undefined;
   let saved: Settlement<void> | undefined;
   let tookBuckets: Settlement<void> | undefined;
@@ -102,12 +104,18 @@ export function importThroughEndpoint(
   endpoint.listen((reply) => {
     switch (reply.type) {
       case 'records':
-        // Asked for first: the next one is on its way while this one is taken in.
+        try {
+          assembly.add(reply);
+        } catch (error) {
+          fail({ type: 'error', message: error instanceof Error ? error.message : String(error) });
+          break;
+        }
+        // Asked for once this one is in, so that what else waits for the page's thread (its frames,
+        // a tap) has its turn before the next one; the worker has made that one meanwhile.
         endpoint.post({ type: 'nextRecords' });
-        assembly.add(reply);
         break;
       case 'result':
-        parsed.resolve({ ...reply.feed, ...assembly.records });
+        parsed.resolve({ ...reply.feed, ...assembly.finish() });
         break;
       case 'recordSaved':
         recordSaved?.resolve();

@@ -29,7 +29,7 @@ async function importArchive(
   facilities: { http: Http; largeDataStore: LargeDataStore },
   onProgress?: ImportProgressListener,
 ): Promise<void> {
-  const run = startArchiveImport(source, { log: (message) => log().info(message), progress: onProgress }, facilities);
+  const run = startArchiveImport(source, { log: (message) => log().info(message), progress: onProgress }, facilities, platform().frames);
   let running = true;
   try {
     const feed = await run.parsed;

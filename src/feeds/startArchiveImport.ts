@@ -3,6 +3,7 @@ import { importInThread, importThroughEndpoint, type ArchiveImportRun } from './
 import type { ImportFacilities } from './importFromSource';
 import type { ArchiveImportHooks } from './importStaticArchive';
 import type { ArchiveSource, ImportReply, ImportRequest } from './staticImportMessages';
+import type { Frames } from '../platform/ports';
 
 /** Makes the import worker, or gives undefined where there are no workers (Node, tests). */
 export type ImportWorkerFactory = () => Worker | undefined;
@@ -23,9 +24,10 @@ export function setImportWorkerFactory(factory: ImportWorkerFactory = createModu
  * Starts downloading and reading the archive off the UI thread, so that the
  * page keeps drawing while millions of stop times are parsed and saved; on the
  * calling thread, with its own facilities, where no worker can be made. Bytes
- * in the source are handed over and must not be used again.
+ * in the source are handed over and must not be used again. With `frames`,
+ * the page takes the record's slices in by shorter tasks.
  */
-export function startArchiveImport(source: ArchiveSource, hooks: ArchiveImportHooks, facilities: ImportFacilities): ArchiveImportRun {
+export function startArchiveImport(source: ArchiveSource, hooks: ArchiveImportHooks, facilities: ImportFacilities, frames?: Frames): ArchiveImportRun {
   const worker = createWorker();
   if (!worker) return importInThread(source, hooks, facilities);
   const stopped = (detail: string): ImportReply => ({ type: 'error', message: `The import stopped unexpectedly: ${detail}` });
@@ -33,5 +35,5 @@ export function startArchiveImport(source: ArchiveSource, hooks: ArchiveImportHo
   const { endpoint, close } = endpointOf(worker);
   // The buckets are saved by a second worker, where one can be had, and by the first where not.
   const saving = createWorker();
-  return importThroughEndpoint(endpoint, source, hooks, close, saving && endpointOf(saving));
+  return importThroughEndpoint(endpoint, source, hooks, close, saving && endpointOf(saving), frames && ((task) => frames.nextTask(task)));
 }

@@ -7,7 +7,7 @@ import { settle, type TestPlatform } from '../platform/testing';
 
 type Stores = typeof import('../core/stores');
 type MapViewModule = typeof import('./mapView');
-type Frames = NonNullable<import('../platform/ports').Platform['frames']>;
+type Frames = Pick<NonNullable<import('../platform/ports').Platform['frames']>, 'afterNextPaint'>;
 
 let platform: TestPlatform;
 let stores: Stores;

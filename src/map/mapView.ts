@@ -83,7 +83,7 @@ export interface MapViewOpening {
 export function openMapView(
   element: HTMLElement,
   options: MapViewOptions,
-  frames: Frames | undefined,
+  frames: Pick<Frames, 'afterNextPaint'> | undefined,
   onCreated: (view: MapView) => void,
 ): MapViewOpening {
   let cancel = () => {};

@@ -139,6 +139,8 @@ export interface Timers {
 export interface Frames {
   /** Runs `callback` in a task of its own once the next frame has been painted; the returned function cancels it until then. */
   afterNextPaint(callback: () => void): () => void;
+  /** Runs `callback` in a task of its own, after the tasks already waiting; callbacks run in the order they were given. */
+  nextTask(callback: () => void): void;
 }
 
 export interface AppInfo {

@@ -58,3 +58,21 @@ describe('afterNextPaint', () => {
     expect(step).not.toHaveBeenCalled();
   });
 });
+
+describe('nextTask', () => {
+  it('runs each callback in a later task of its own, in the order given, also one given by a callback', async () => {
+    vi.useRealTimers();
+    const order: string[] = [];
+    const done = new Promise<void>((resolve) => {
+      browserFrames.nextTask(() => order.push('first'));
+      browserFrames.nextTask(() => {
+        order.push('second');
+        browserFrames.nextTask(() => resolve(void order.push('given by the second')));
+      });
+      browserFrames.nextTask(() => order.push('third'));
+    });
+    order.push('now');
+    await done;
+    expect(order).toEqual(['now', 'first', 'second', 'third', 'given by the second']);
+  });
+});

@@ -13,7 +13,31 @@ function postUrgentTask(task: () => void): void {
   else setTimeout(task, 0);
 }
 
+/** The callbacks given to `nextTask`, oldest first, and the channel whose messages run them, made at the first. */
+const waitingTasks: (() => void)[] = [];
+let taskChannel: MessageChannel | undefined;
+
+function runOldestTask(): void {
+  const task = waitingTasks.shift();
+  // A channel left open would keep a process that has no page (a test's) alive.
+  if (waitingTasks.length === 0) {
+    taskChannel?.port1.close();
+    taskChannel = undefined;
+  }
+  task?.();
+}
+
 export const browserFrames: Frames = {
+  // A message to its own channel: a zero-delay timer waits at least 4 ms once nested, and behind tiles' tasks.
+  nextTask(callback) {
+    if (!taskChannel) {
+      taskChannel = new MessageChannel();
+      taskChannel.port1.onmessage = runOldestTask;
+    }
+    waitingTasks.push(callback);
+    taskChannel.port2.postMessage(undefined);
+  },
+
   afterNextPaint(callback) {
     let done = false;
     const cancel = () => {
