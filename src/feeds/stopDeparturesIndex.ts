@@ -151,8 +151,13 @@ export class StopDeparturesIndexBuilder {
   finish({ serviceIdOf, ...tables }: DeparturesIndexTables): StoredDeparturesIndex {
     const { trips, stops, times, count } = this;
     // Each row a run of its own.
-    const runStart = Int32Array.from({ length: count + 1 }, (_, row) => row);
-    return storedIndexOf({ ...tables, services: servicesOfTrips(tables.tripIds, serviceIdOf) }, { runStart, runTrip: trips.subarray(0, count), stopOf: stops.subarray(0, count), timeOf: times.subarray(0, count) });
+    const rows = {
+      runStart: Int32Array.from({ length: count + 1 }, (_, row) => row),
+      runTrip: trips.subarray(0, count),
+      stopOf: stops.subarray(0, count),
+      timeOf: times.subarray(0, count),
+    };
+    return storedIndexOf({ ...tables, services: servicesOfTrips(tables.tripIds, serviceIdOf) }, rows);
   }
 }
 
