@@ -12,6 +12,7 @@ import {
   departurePairsOf,
   departuresBucketKeyOf,
   departuresIndexOf,
+  servicesOfTrips,
   DEPARTURES_TRIPS_KEY,
   type DeparturesBucket,
   type DeparturesTripTable,
@@ -45,7 +46,7 @@ export async function departuresBenchmarks(browser: BenchBrowser): Promise<Bench
   let texts = new Map<string, string>();
   for (let run = 0; run < BUILD_RUNS; run++) {
     const started = performance.now();
-    const index = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => trips.serviceIds.get(tripId), calendar });
+    const index = departuresIndexOf(stopTimes, servicesOfTrips(stopTimes.tripIds, (tripId) => trips.serviceIds.get(tripId)), calendar);
     texts = new Map(index.keys.map((key, position) => [key, joinedText(index.piecesOf(position))]));
     builds.push(performance.now() - started);
   }

@@ -64,7 +64,7 @@ export function importThroughEndpoint(
   source: ArchiveSource,
   hooks: ArchiveImportHooks,
   close: () => void,
-  saver?: () => EndpointOfWorker,
+  saver?: EndpointOfWorker,
   nextTask?: (task: () => void) => void,
 ): ArchiveImportRun {
   let failure: Error | undefined;
@@ -73,7 +73,6 @@ export function importThroughEndpoint(
   let recordSaved: Settlement<void> | undefined;
   let saved: Settlement<void> | undefined;
   let tookBuckets: Settlement<void> | undefined;
-  let closeSaver = () => undefined as void;
 
   const fail = (message: Extract<ImportReply, { type: 'error' }>) => {
     failure = message.network ? new NetworkError(message.message, message.network) : new Error(message.message);
@@ -131,12 +130,13 @@ export function importThroughEndpoint(
   /**
    * The buckets are saved by a worker of their own, where one can be had: what
    * they are made of crosses to it, and once the record's text is written the
-   * importing worker ends, its heap with it, before the saves begin.
+   * importing worker ends, its heap with it, before the saves begin. That worker
+   * is made with the import, so that it has started by then, but is given
+   * nothing before: it holds no memory of the import while the page takes the
+   * record in.
    */
-  const saveElsewhere = async (start: () => EndpointOfWorker) => {
-    const other = start();
-    closeSaver = other.close;
-    other.endpoint.listen(onSaves);
+  saver?.endpoint.listen(onSaves);
+  const saveElsewhere = async (other: EndpointOfWorker) => {
     const channel = new MessageChannel();
     tookBuckets = settlement<void>();
     other.endpoint.post({ type: 'takeBuckets', port: channel.port2 }, [channel.port2]);
@@ -165,7 +165,7 @@ export function importThroughEndpoint(
     },
     close: () => {
       close();
-      closeSaver();
+      saver?.close();
     },
   };
 }

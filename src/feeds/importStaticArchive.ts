@@ -2,8 +2,8 @@ import type { Route, Stop, Trip } from '../core/records';
 import type { ImportProgressListener } from './importProgress';
 import { readServiceCalendar, type ServiceCalendar } from './serviceCalendar';
 import { readAgencyName, readRoutes, readStops, readTrips } from './staticRecords';
-import { departuresIndexOf } from './stopDeparturesIndex';
-import { splitIntoBuckets } from './stopTimeBuckets';
+import { departuresIndexOf, servicesOfTrips, type TripServices } from './stopDeparturesIndex';
+import { MAX_TEXT_LENGTH, splitIntoBuckets, tripDigestBytes } from './stopTimeBuckets';
 import { readStopTimePieces, type GroupedStopTimes } from './stopTimesTable';
 import { ZipArchive } from './zipArchive';
 
@@ -31,15 +31,17 @@ export interface ImportedStaticFeed {
 /** The grouped stop times and the trips' services: all that the buckets and the departures index are made of. */
 export interface BucketSource {
   stopTimes: GroupedStopTimes;
-  serviceIds: Map<string, string>;
+  /** The first digest byte of each trip's id, worked out once: it names the trip's bucket. */
+  digestBytes: Uint8Array;
+  services: TripServices;
   calendar: ServiceCalendar;
 }
 
 /** The keys and texts to save of a bucket source: the stop-time buckets, then the departures index. */
 export function savedBucketsOf(source: BucketSource): Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketPieces'> & { stopTimeKeys: number } {
-  const { stopTimes, serviceIds, calendar } = source;
-  const buckets = splitIntoBuckets(stopTimes);
-  const departures = departuresIndexOf(stopTimes, { serviceIdOf: (tripId) => serviceIds.get(tripId), calendar });
+  const { stopTimes, digestBytes, services, calendar } = source;
+  const buckets = splitIntoBuckets(stopTimes, MAX_TEXT_LENGTH, digestBytes);
+  const departures = departuresIndexOf(stopTimes, services, calendar);
   return {
     stopTimeKeys: buckets.keys.length,
     bucketKeys: [...buckets.keys, ...departures.keys],
@@ -142,8 +144,13 @@ export function importArchiveFiles(archive: ArchiveFiles, hooks: ArchiveImportHo
   hooks.log(`Individual stop time records: ${stopTimes.rows}`);
   hooks.log(`Saved stop times for ${stopTimes.tripIds.length} trips.`);
 
-  // The bucket texts are built long after this returns: what their closures reach stays, so they reach only the service ids.
-  const bucketSource = { stopTimes, serviceIds: trips.serviceIds, calendar: serviceCalendar };
+  // The bucket texts are built long after this returns: what their closures reach stays, so they reach only the trips' services.
+  const bucketSource = {
+    stopTimes,
+    digestBytes: tripDigestBytes(stopTimes),
+    services: servicesOfTrips(stopTimes.tripIds, (tripId) => trips.serviceIds.get(tripId)),
+    calendar: serviceCalendar,
+  };
   const { stopTimeKeys, bucketKeys, bucketPieces } = savedBucketsOf(bucketSource);
   hooks.log(`Split stop times under ${stopTimeKeys} keys.`);
 

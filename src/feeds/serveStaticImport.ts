@@ -74,9 +74,11 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
 
   const handOverBuckets = (port: MessagePort) => {
     if (!bucketSource) throw new Error('No static feed has been imported.');
-    const { stopTimes } = bucketSource;
+    const { stopTimes, digestBytes, services } = bucketSource;
     // The columns cross without a copy; the page ends this worker once they have arrived.
-    const columns = new Set([stopTimes.tripStart, stopTimes.stopOf, stopTimes.timeOf].map((column) => column.buffer as ArrayBuffer));
+    const columns = new Set(
+      [stopTimes.tripStart, stopTimes.stopOf, stopTimes.timeOf, digestBytes, services.tripServices].map((column) => column.buffer as ArrayBuffer),
+    );
     port.postMessage(bucketSource, [...columns]);
     bucketSource = undefined;
     buckets = undefined;

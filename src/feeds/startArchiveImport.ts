@@ -33,11 +33,7 @@ export function startArchiveImport(source: ArchiveSource, hooks: ArchiveImportHo
   const stopped = (detail: string): ImportReply => ({ type: 'error', message: `The import stopped unexpectedly: ${detail}` });
   const endpointOf = (of: Worker) => ({ endpoint: endpointOfWorker<ImportReply, ImportRequest>(of, stopped), close: () => of.terminate() });
   const { endpoint, close } = endpointOf(worker);
-  // The buckets are saved by a second worker, made once the first is about to end.
-  const saver = () => {
-    const other = createWorker();
-    if (!other) throw new Error('The import stopped unexpectedly: no worker could be made to save the stop times.');
-    return endpointOf(other);
-  };
-  return importThroughEndpoint(endpoint, source, hooks, close, saver, frames && ((task) => frames.nextTask(task)));
+  // The buckets are saved by a second worker, where one can be had, and by the first where not.
+  const saving = createWorker();
+  return importThroughEndpoint(endpoint, source, hooks, close, saving && endpointOf(saving), frames && ((task) => frames.nextTask(task)));
 }

@@ -85,6 +85,36 @@ export interface DeparturesIndexTables {
   calendar: ServiceCalendar;
 }
 
+/** Each trip's service, by number: the form the trip table stores them in. */
+export interface TripServices {
+  /** Index into `serviceIds` of each trip's service; -1 when trips.txt names none. */
+  tripServices: Int32Array;
+  /** In the order the trips first name them. */
+  serviceIds: string[];
+}
+
+/** The services of the trips, numbered in the order the trips first name them. */
+export function servicesOfTrips(tripIds: readonly string[], serviceIdOf: (tripId: string) => string | undefined): TripServices {
+  const serviceIds: string[] = [];
+  const serviceNumbers = new Map<string, number>();
+  const tripServices = Int32Array.from(tripIds, (tripId) => {
+    const serviceId = serviceIdOf(tripId);
+    if (serviceId === undefined) return -1;
+    let number = serviceNumbers.get(serviceId);
+    if (number === undefined) {
+      number = serviceIds.push(serviceId) - 1;
+      serviceNumbers.set(serviceId, number);
+    }
+    return number;
+  });
+  return { tripServices, serviceIds };
+}
+
+/** What the stored index is made of beside the rows. */
+interface IndexTables extends Omit<DeparturesIndexTables, 'serviceIdOf'> {
+  services: TripServices;
+}
+
 /** A week: no service day runs longer, and a time past it is a fault of the feed. */
 const MAX_SERVICE_SECONDS = 7 * 24 * 60 * 60;
 
@@ -118,11 +148,11 @@ export class StopDeparturesIndexBuilder {
     this.count++;
   }
 
-  finish(tables: DeparturesIndexTables): StoredDeparturesIndex {
+  finish({ serviceIdOf, ...tables }: DeparturesIndexTables): StoredDeparturesIndex {
     const { trips, stops, times, count } = this;
     // Each row a run of its own.
     const runStart = Int32Array.from({ length: count + 1 }, (_, row) => row);
-    return storedIndexOf(tables, { runStart, runTrip: trips.subarray(0, count), stopOf: stops.subarray(0, count), timeOf: times.subarray(0, count) });
+    return storedIndexOf({ ...tables, services: servicesOfTrips(tables.tripIds, serviceIdOf) }, { runStart, runTrip: trips.subarray(0, count), stopOf: stops.subarray(0, count), timeOf: times.subarray(0, count) });
   }
 }
 
@@ -138,7 +168,7 @@ interface RowRuns {
   timeOf: ArrayLike<number>;
 }
 
-function storedIndexOf(tables: DeparturesIndexTables, rows: RowRuns): StoredDeparturesIndex {
+function storedIndexOf(tables: IndexTables, rows: RowRuns): StoredDeparturesIndex {
   const seconds = Int32Array.from(tables.times, (time) => {
     const value = gtfsTimeSeconds(time);
     return value === undefined || value > MAX_SERVICE_SECONDS ? -1 : value;
@@ -287,27 +317,14 @@ export function departurePairsOf(stored: unknown): number[] | undefined {
  * The index of the stop times as the import groups them, trip by trip, read
  * straight from the grouped columns: no copy of the rows is made for it.
  */
-export function departuresIndexOf(
-  stopTimes: GroupedStopTimes,
-  services: Pick<DeparturesIndexTables, 'serviceIdOf' | 'calendar'>,
-): StoredDeparturesIndex {
+export function departuresIndexOf(stopTimes: GroupedStopTimes, services: TripServices, calendar: ServiceCalendar): StoredDeparturesIndex {
   const { tripIds, tripStart, stopOf, timeOf } = stopTimes;
-  return storedIndexOf({ tripIds, stopIds: stopTimes.stopIds, times: stopTimes.times, ...services }, { runStart: tripStart, stopOf, timeOf });
+  return storedIndexOf({ tripIds, stopIds: stopTimes.stopIds, times: stopTimes.times, services, calendar }, { runStart: tripStart, stopOf, timeOf });
 }
 
-function tripTableOf({ tripIds, serviceIdOf, calendar }: DeparturesIndexTables): { importId: string; text: string } {
-  const serviceIds: string[] = [];
-  const serviceNumbers = new Map<string, number>();
-  const tripServices = tripIds.map((tripId) => {
-    const serviceId = serviceIdOf(tripId);
-    if (serviceId === undefined) return -1;
-    let number = serviceNumbers.get(serviceId);
-    if (number === undefined) {
-      number = serviceIds.push(serviceId) - 1;
-      serviceNumbers.set(serviceId, number);
-    }
-    return number;
-  });
+function tripTableOf({ tripIds, services, calendar }: IndexTables): { importId: string; text: string } {
+  const tripServices = Array.from(services.tripServices);
+  const { serviceIds } = services;
   // The id is a hash of the table's text, written into the text in place of its
   // placeholder: two imports of the same trips and services give the same id.
   const placeholder = '0'.repeat(16);

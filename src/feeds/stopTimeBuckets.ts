@@ -21,10 +21,22 @@ export interface StopTimeBuckets {
   piecesOf(index: number): Generator<string>;
 }
 
-/** Splits the trips into their buckets; fails when a bucket's text would be longer than `maxTextLength`. */
-export function splitIntoBuckets(stopTimes: GroupedStopTimes, maxTextLength = MAX_TEXT_LENGTH): StopTimeBuckets {
+/** The first digest byte of each trip's id, by trip number: which bucket each trip goes to. */
+export function tripDigestBytes(stopTimes: GroupedStopTimes): Uint8Array {
+  return Uint8Array.from(stopTimes.tripIds, firstDigestByteOf);
+}
+
+/**
+ * Splits the trips into their buckets, by their digest bytes where they were
+ * worked out before; fails when a bucket's text would be longer than `maxTextLength`.
+ */
+export function splitIntoBuckets(
+  stopTimes: GroupedStopTimes,
+  maxTextLength = MAX_TEXT_LENGTH,
+  digestBytes = tripDigestBytes(stopTimes),
+): StopTimeBuckets {
   const tripsByByte: number[][] = Array.from({ length: 256 }, () => []);
-  stopTimes.tripIds.forEach((tripId, trip) => tripsByByte[firstDigestByteOf(tripId)].push(trip));
+  digestBytes.forEach((byte, trip) => tripsByByte[byte].push(trip));
   const filled = tripsByByte.flatMap((trips, byte) => (trips.length ? [{ byte, trips }] : []));
   const keys = filled.map(({ byte }) => stopTimesKeyOfFirstDigestByte(byte));
   // Each entry is the text before its time, one per distinct stop, and the time with the closing
