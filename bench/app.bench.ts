@@ -38,7 +38,10 @@ async function openSettings(bench: BenchBrowser, app: AppUnderBench) {
 function watchImport(page: Page): Promise<void> {
   return page.evaluate(
     ([setLabel, doneLabel]) => {
-      const marks = { pressed: 0, done: 0, failed: '', indeterminateMs: 0 };
+      const marks = { pressed: 0, done: 0, failed: '', indeterminateMs: 0, longTasks: [] as number[][] };
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) if (marks.pressed) marks.longTasks.push([Math.round(task.startTime - marks.pressed), Math.round(task.duration)]);
+      }).observe({ type: 'longtask' });
       let lastCheck = 0;
       let indeterminate = false;
       const buttonWith = (label: string) =>
@@ -90,7 +93,7 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
       undefined,
       { polling: 250, timeout: 300_000 },
     );
-    const marks = (await handle.jsonValue()) as { pressed: number; done: number; failed: string; indeterminateMs: number };
+    const marks = (await handle.jsonValue()) as { pressed: number; done: number; failed: string; indeterminateMs: number; longTasks: number[][] };
     const peak = memory.stop();
     if (marks.failed) throw new Error(`The import through the app failed: ${marks.failed}`);
     const ms = marks.done - marks.pressed;
@@ -99,6 +102,8 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
     lines.forEach(({ text, at, mb }, index) =>
       console.log(`  ${String(at - (index ? lines[index - 1].at : pressedAt)).padStart(6)} ms ${String(Math.round(mb)).padStart(5)} MB  ${text}`),
     );
+    // And the tasks of more than 50 ms that the browser reports, as [began after the press, lasted].
+    if (process.env.BENCH_VERBOSE) console.log(`  ${rate}×: long tasks reported: ${JSON.stringify(marks.longTasks)}`);
     return { ms, longestTask: await longestTask(page), peakAboveMb: peak - before, indeterminateShare: marks.indeterminateMs / ms };
   } finally {
     await throttle(1).catch(() => undefined);
@@ -113,8 +118,13 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
  * Taken in the page, the time holds none of the bench's own polling.
  */
 function watchFirstMarker(): void {
-  const marks = { inPage: 0, painted: 0 };
+  const marks = { inPage: 0, painted: 0, longTasks: [] as [start: number, length: number][] };
   Object.assign(window, { benchFirstMarker: marks });
+  // The browser's own account of its tasks over 50 ms, beside the timer's gaps: a gap also holds
+  // tasks that ran one after another ahead of the timer's turn.
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) marks.longTasks.push([Math.round(task.startTime), Math.round(task.duration)]);
+  }).observe({ type: 'longtask', buffered: true });
   new MutationObserver((_, observer) => {
     if (!document.querySelector('.vehicle-marker-container')) return;
     observer.disconnect();
@@ -164,7 +174,8 @@ async function coldStart({ page, cdp }: Phone): Promise<ColdStart> {
           watch.on = false;
           const before = watch.gaps.filter(([start]) => start < marks.painted).map(([, length]) => length);
           const long = watch.gaps.filter(([start, length]) => start < marks.painted && length > 50).map(([start, length]) => [Math.round(start), Math.round(length)]);
-          resolve({ ms: marks.painted, longestTask: Math.max(0, ...before), long });
+          const longTasks = marks.longTasks.filter(([start]) => start < marks.painted);
+          resolve({ ms: marks.painted, longestTask: Math.max(0, ...before), long, longTasks });
         } else if (performance.now() > 120000) reject(new Error('no marker was painted in two minutes'));
         else setTimeout(check, 100);
       };
@@ -174,9 +185,12 @@ async function coldStart({ page, cdp }: Phone): Promise<ColdStart> {
     returnByValue: true,
   });
   if (exceptionDetails) throw new Error(`The cold start could not be timed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
-  const { long, ...start } = result.value as ColdStart & { long: [number, number][] };
-  // With BENCH_VERBOSE, the tasks of more than 50 ms as [began at, lasted], to see which one is the longest.
-  if (process.env.BENCH_VERBOSE) console.log(`  painted at ${Math.round(start.ms)} ms, tasks over 50 ms: ${JSON.stringify(long)}`);
+  const { long, longTasks, ...start } = result.value as ColdStart & { long: [number, number][]; longTasks: [number, number][] };
+  // With BENCH_VERBOSE, the gaps of more than 50 ms as [began at, lasted], to see which one is the longest,
+  // and the tasks of more than 50 ms that the browser reports.
+  if (process.env.BENCH_VERBOSE) {
+    console.log(`  painted at ${Math.round(start.ms)} ms, tasks over 50 ms: ${JSON.stringify(long)}, long tasks reported: ${JSON.stringify(longTasks)}`);
+  }
   return start;
 }
 
