@@ -170,15 +170,18 @@ describe('the import worker', () => {
       archive[new TextDecoder('latin1').decode(archive).indexOf('08:05:00') + 4] = 0x39;
       return okResponse(archive);
     }, 'The ZIP archive is damaged: stop_times.txt does not match its checksum.'],
-  ])('downloading for itself, fails on %s with its message and changes nothing', async (_, answer, message) => {
+  ])('downloading for itself, fails on %s with its message, changes nothing and ends every worker', async (_, answer, message) => {
     await runImport(zipOf(files));
     const before = { record: JSON.stringify(modules.stores.staticGtfsDataStore.get()), values: new Map(platform.largeDataStore.values) };
     platform.http.addressForWorker = async (url) => url;
-    modules.setImportWorkerFactory(() => importWorker(new FakeHttp(answer)).worker);
+    const made = importWorkers(new FakeHttp(answer));
     await expect(modules.fetchStaticGtfs('https://feeds.example/next.zip')).rejects.toThrow(message);
     await settle();
     expect(JSON.stringify(modules.stores.staticGtfsDataStore.get())).toBe(before.record);
     expect(platform.largeDataStore.values).toEqual(before.values);
+    // The worker made to save the buckets, which never got to, ends with the one that read the archive.
+    expect(made).toHaveLength(2);
+    expect(made.every((channel) => channel.terminated())).toBe(true);
   });
 
   it('passes on the failure of the archive with the server’s answer worded, and ends the worker', async () => {
