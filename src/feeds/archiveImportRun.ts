@@ -104,8 +104,10 @@ export function importThroughEndpoint(
   endpoint.listen((reply) => {
     switch (reply.type) {
       case 'records':
+      case 'columns':
         try {
-          assembly.add(reply);
+          if (reply.type === 'records') assembly.add(reply);
+          else assembly.addColumns(reply);
         } catch (error) {
           fail({ type: 'error', message: error instanceof Error ? error.message : String(error) });
           break;

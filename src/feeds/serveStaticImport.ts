@@ -1,6 +1,6 @@
 import type { MessageEndpoint } from '../core/messageEndpoint';
 import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
-import { recordSlices, recordsPiecesOfSlices, SliceSender, type RecordSlice } from '../core/recordSlices';
+import { columnsOfSlice, recordsPiecesOfSlices, SliceSender, slicesWithRecords, type RecordSlice, type SliceOfRecords } from '../core/recordSlices';
 import { robustStopBounds } from '../core/stopBounds';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
@@ -24,7 +24,7 @@ const RECORD_PIECE_LENGTH = 1 << 20;
  */
 export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>, facilities: ImportFacilities): void {
   // Each part of the import is let go as soon as it has been sent or written.
-  let handover: { slices: SliceSender; result: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> } | undefined;
+  let handover: { slices: SliceSender<void, SliceOfRecords>; result: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> } | undefined;
   // The record's stored text is put together from the slices' texts as they are sent.
   let recordParts: { agencyName: string; sliceTexts: Record<RecordSlice['kind'], string[]> } | undefined;
   let buckets: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketPieces'> | undefined;
@@ -42,7 +42,9 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
     if (!handover) throw new Error('No static feed has been imported.');
     const sent = handover.slices.sendNext((slice) => {
       recordParts?.sliceTexts[slice.kind].push(slice.text);
-      endpoint.post({ type: 'records', ...slice });
+      // The text is kept for the record's stored text; the page takes stops and trips in faster as columns.
+      const columns = columnsOfSlice(slice);
+      endpoint.post(columns ? { type: 'columns', ...columns } : { type: 'records', kind: slice.kind, text: slice.text });
     });
     if (sent) return;
     endpoint.post({ type: 'result', feed: handover.result });
@@ -52,7 +54,7 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
     const { bucketPieces, bucketSource: source, stops, routes, trips, ...parts } = await importFromSource(request.source, facilities.http, hooks);
     bucketSource = source;
-    handover = { slices: new SliceSender(recordSlices({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
+    handover = { slices: new SliceSender(slicesWithRecords({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
     recordParts = { agencyName: parts.agencyName, sliceTexts: { stops: [], routes: [], trips: [] } };
     buckets = { bucketKeys: parts.bucketKeys, bucketPieces };
     sendNextSlice();

@@ -112,9 +112,10 @@ describe('the import worker', () => {
     await runImport(zipOf(feedFiles({ 'stops.txt': `stop_id,stop_name,stop_lat,stop_lon\n${stopRows}\n` })));
     const { conversation } = made[0];
 
-    const handover = conversation.filter((type) => ['records', 'nextRecords', 'result'].includes(type));
-    // Three slices of stops, one of routes, one of trips.
-    expect(handover).toEqual([...Array(5).fill(['records', 'nextRecords']).flat(), 'result']);
+    const handover = conversation.filter((type) => ['records', 'columns', 'nextRecords', 'result'].includes(type));
+    // Three slices of stops and one of trips as columns, one of routes as its text.
+    const [columns, text] = [['columns', 'nextRecords'], ['records', 'nextRecords']];
+    expect(handover).toEqual([...columns, ...columns, ...columns, ...text, ...columns, 'result']);
     const { stops } = modules.stores.staticGtfsDataStore.get();
     expect(Object.keys(stops)).toHaveLength(4500);
     expect(stops.s4499).toEqual({ id: 's4499', name: 'Stop 4499', location: { latitude: 50.1, longitude: 14.4 }, type: 'stop', hasChildren: false });

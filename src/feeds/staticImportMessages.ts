@@ -1,5 +1,5 @@
 import type { GeoBounds } from '../core/geoBounds';
-import type { RecordSlice } from '../core/recordSlices';
+import type { ColumnsSlice, RecordSlice } from '../core/recordSlices';
 import type { NetworkErrorDetails } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import type { ImportedStaticFeed } from './importStaticArchive';
@@ -54,6 +54,8 @@ export type ImportReply =
   | { type: 'progress'; progress: ImportProgress }
   /** A slice of the record's stops, routes or trips, the first unasked, each next one when asked; all come before the result. */
   | ({ type: 'records' } & RecordSlice)
+  /** The same for a slice of stops or trips, as columns. */
+  | ({ type: 'columns' } & ColumnsSlice)
   | { type: 'result'; feed: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> }
   /** The record's text is written, or its write failed, which, as on the page, nothing reports. */
   | { type: 'recordSaved' }
