@@ -13,6 +13,12 @@ import { joinedIntoPieces } from './textPieces';
 
 /** The length, in characters, that the record's stored text is saved in pieces of. */
 const RECORD_PIECE_LENGTH = 1 << 20;
+/**
+ * Slices sent before the page has asked for any, then one for each it has
+ * taken in, so that the next is already there when one is in, and the page
+ * does not wait for each one's crossing.
+ */
+const SLICES_IN_FLIGHT = 3;
 
 /**
  * The worker's side: downloads and reads one archive, hands the record's parts
@@ -39,7 +45,8 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   };
 
   const sendNextSlice = () => {
-    if (!handover) throw new Error('No static feed has been imported.');
+    // The asks for the slices sent ahead of the first ask come after the result.
+    if (!handover) return;
     const sent = handover.slices.sendNext((slice) => {
       recordParts?.sliceTexts[slice.kind].push(slice.text);
       // The text is kept for the record's stored text; the page takes stops and trips in faster as columns.
@@ -57,7 +64,7 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
     handover = { slices: new SliceSender(slicesWithRecords({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
     recordParts = { agencyName: parts.agencyName, sliceTexts: { stops: [], routes: [], trips: [] } };
     buckets = { bucketKeys: parts.bucketKeys, bucketPieces };
-    sendNextSlice();
+    for (let sent = 0; sent < SLICES_IN_FLIGHT; sent++) sendNextSlice();
   };
 
   const saveRecord = (timestamp: string) => {

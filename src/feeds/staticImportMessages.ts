@@ -52,7 +52,10 @@ export type ImportRequest =
 export type ImportReply =
   | { type: 'log'; message: string }
   | { type: 'progress'; progress: ImportProgress }
-  /** A slice of the record's stops, routes or trips, the first unasked, each next one when asked; all come before the result. */
+  /**
+   * A slice of the record's stops, routes or trips: the first few unasked, then
+   * one for each that the page has taken in; all come before the result.
+   */
   | ({ type: 'records' } & RecordSlice)
   /** The same for a slice of stops or trips, as columns. */
   | ({ type: 'columns' } & ColumnsSlice)
