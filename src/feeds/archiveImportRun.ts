@@ -2,7 +2,7 @@ import type { MessageEndpoint } from '../core/messageEndpoint';
 import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
 import { NetworkError } from '../platform/networkError';
 import { importFromSource, type ImportFacilities } from './importFromSource';
-import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
+import { savedBucketsOf, type ArchiveImportHooks, type ImportedStaticFeed } from './importStaticArchive';
 import { RecordAssembly } from '../core/recordSlices';
 import { settlement, type Settlement } from '../core/settlement';
 import { robustStopBounds } from '../core/stopBounds';
@@ -42,7 +42,7 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
       await facilities.largeDataStore.saveInPieces(STATIC_GTFS_STORAGE_KEY, storedRecordPieces(timestamp, { agencyName, json })).catch(() => undefined);
     },
     async saveBuckets() {
-      await saveBuckets(imported(), facilities.largeDataStore, hooks);
+      await saveBuckets(savedBucketsOf(imported().bucketSource), facilities.largeDataStore, hooks);
     },
     close: () => {
       feed = undefined;

@@ -5,7 +5,7 @@ import { robustStopBounds } from '../core/stopBounds';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import { importFromSource, type ImportFacilities } from './importFromSource';
-import { savedBucketsOf, type BucketSource, type ImportedStaticFeed } from './importStaticArchive';
+import { savedBucketsOf, type BucketSource } from './importStaticArchive';
 import { saveBuckets } from './saveBuckets';
 import type { ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
 import { storedRecordPieces } from './storedRecordText';
@@ -33,7 +33,6 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   let handover: { slices: SliceSender<void, SliceOfRecords>; result: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> } | undefined;
   // The record's stored text is put together from the slices' texts as they are sent.
   let recordParts: { agencyName: string; sliceTexts: Record<RecordSlice['kind'], string[]> } | undefined;
-  let buckets: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketPieces'> | undefined;
   let bucketSource: BucketSource | undefined;
   // Where the buckets come from another worker, the saves wait for them.
   let bucketsTaken: Promise<void> | undefined;
@@ -59,11 +58,10 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   };
 
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
-    const { bucketPieces, bucketSource: source, stops, routes, trips, ...parts } = await importFromSource(request.source, facilities.http, hooks);
+    const { bucketSource: source, stops, routes, trips, ...parts } = await importFromSource(request.source, facilities.http, hooks);
     bucketSource = source;
     handover = { slices: new SliceSender(slicesWithRecords({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
     recordParts = { agencyName: parts.agencyName, sliceTexts: { stops: [], routes: [], trips: [] } };
-    buckets = { bucketKeys: parts.bucketKeys, bucketPieces };
     for (let sent = 0; sent < SLICES_IN_FLIGHT; sent++) sendNextSlice();
   };
 
@@ -90,34 +88,30 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
     );
     port.postMessage(bucketSource, [...columns]);
     bucketSource = undefined;
-    buckets = undefined;
   };
 
   const takeBuckets = (port: MessagePort) => {
-    bucketsTaken = new Promise((resolve, reject) => {
+    bucketsTaken = new Promise((resolve) => {
       port.onmessage = ({ data }: MessageEvent<BucketSource>) => {
         port.close();
         endpoint.post({ type: 'tookBuckets' });
-        try {
-          buckets = savedBucketsOf(data);
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
+        bucketSource = data;
+        resolve();
       };
     });
   };
 
   const runSaves = async () => {
     await bucketsTaken;
-    if (!buckets) throw new Error('No static feed has been imported.');
+    if (!bucketSource) throw new Error('No static feed has been imported.');
+    const buckets = savedBucketsOf(bucketSource);
+    bucketSource = undefined;
     try {
       await saveBuckets(buckets, facilities.largeDataStore, hooks);
     } finally {
       // The page ends the worker once the buckets are in; the record's write must not be cut off.
       await recordSave;
     }
-    buckets = undefined;
     endpoint.post({ type: 'saved' });
   };
 

@@ -7,10 +7,10 @@ import type { ImportedStaticFeed } from './importStaticArchive';
 // Every message between the UI thread and the static import worker.
 
 /**
- * The record's parts, the bounds of its stops and the bucket keys; the
- * buckets and the record's stored text are written where they were read.
+ * The record's parts and the bounds of its stops; the buckets and the
+ * record's stored text are written where they were read.
  */
-export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketPieces' | 'bucketSource'> & { stopBounds: GeoBounds | undefined };
+export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketSource'> & { stopBounds: GeoBounds | undefined };
 
 /**
  * Where the archive comes from. A `url` is fetched by the import itself, with
