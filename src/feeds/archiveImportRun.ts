@@ -129,22 +129,25 @@ export function importThroughEndpoint(
   });
   const transfer = source.kind === 'bytes' ? [source.bytes.buffer as ArrayBuffer] : [];
   endpoint.post({ type: 'import', source }, transfer);
+  if (saver) handOver(saver);
 
   /**
    * The buckets are saved by a worker of their own, where one can be had: what
-   * they are made of crosses to it, and once the record's text is written the
-   * importing worker ends, its heap with it, before the saves begin. That worker
-   * is made with the import, so that it has started by then, but is given
-   * nothing before: it holds no memory of the import while the page takes the
-   * record in.
+   * they are made of crosses to it as soon as the archive has been read, so
+   * that it prepares their texts while the page takes the record in, and once
+   * the record's text is written the importing worker ends, its heap with it,
+   * before the saves begin. That worker is made with the import, so that it
+   * has started by then.
    */
-  saver?.endpoint.listen(onSaves);
-  const saveElsewhere = async (other: EndpointOfWorker) => {
+  function handOver(other: EndpointOfWorker) {
+    other.endpoint.listen(onSaves);
     const channel = new MessageChannel();
     tookBuckets = settlement<void>();
     other.endpoint.post({ type: 'takeBuckets', port: channel.port2 }, [channel.port2]);
     endpoint.post({ type: 'handOverBuckets', port: channel.port1 }, [channel.port1]);
-    await Promise.all([tookBuckets.promise, recordSaved?.promise]);
+  }
+  const saveElsewhere = async (other: EndpointOfWorker) => {
+    await Promise.all([tookBuckets?.promise, recordSaved?.promise]);
     // A failure meanwhile has failed the saves already.
     if (failure) return;
     close();

@@ -41,6 +41,8 @@ export interface SavedBuckets {
   bucketPieces(index: number): Iterable<string>;
   /** How many of the keys are stop-time buckets. */
   stopTimeKeys: number;
+  /** Makes now what the texts share, where there is time before the first is asked for. */
+  prepare(): void;
 }
 
 /**
@@ -53,6 +55,10 @@ export function savedBucketsOf(source: BucketSource): SavedBuckets {
   const departures = departuresIndexOf(stopTimes, services, calendar);
   return {
     stopTimeKeys: buckets.keys.length,
+    prepare() {
+      buckets.prepare();
+      departures.prepare();
+    },
     bucketKeys: [...buckets.keys, ...departures.keys],
     bucketPieces: (index) =>
       index < buckets.keys.length ? buckets.piecesOf(index) : departures.piecesOf(index - buckets.keys.length),

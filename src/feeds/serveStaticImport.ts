@@ -5,7 +5,7 @@ import { robustStopBounds } from '../core/stopBounds';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import { importFromSource, type ImportFacilities } from './importFromSource';
-import { savedBucketsOf, type BucketSource } from './importStaticArchive';
+import { savedBucketsOf, type BucketSource, type SavedBuckets } from './importStaticArchive';
 import { saveBuckets } from './saveBuckets';
 import type { ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
 import { storedRecordPieces } from './storedRecordText';
@@ -34,8 +34,11 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   // The record's stored text is put together from the slices' texts as they are sent.
   let recordParts: { agencyName: string; sliceTexts: Record<RecordSlice['kind'], string[]> } | undefined;
   let bucketSource: BucketSource | undefined;
+  // Where another worker saves the buckets, the port to it: what they are made of goes there as soon
+  // as the archive has been read, for that worker to prepare their texts while the page takes the record in.
+  let bucketPort: MessagePort | undefined;
   // Where the buckets come from another worker, the saves wait for them.
-  let bucketsTaken: Promise<void> | undefined;
+  let bucketsTaken: Promise<SavedBuckets> | undefined;
   // Never fails: a record that cannot be written is not reported, as on the page.
   let recordSave: Promise<void> | undefined;
   const hooks = {
@@ -63,6 +66,7 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
     handover = { slices: new SliceSender(slicesWithRecords({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
     recordParts = { agencyName: parts.agencyName, sliceTexts: { stops: [], routes: [], trips: [] } };
     for (let sent = 0; sent < SLICES_IN_FLIGHT; sent++) sendNextSlice();
+    sendBucketSource();
   };
 
   const saveRecord = (timestamp: string) => {
@@ -79,33 +83,45 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
       .then(() => endpoint.post({ type: 'recordSaved' }));
   };
 
-  const handOverBuckets = (port: MessagePort) => {
-    if (!bucketSource) throw new Error('No static feed has been imported.');
+  const sendBucketSource = () => {
+    if (!bucketPort || !bucketSource) return;
     const { stopTimes, digestBytes, services } = bucketSource;
     // The columns cross without a copy; the page ends this worker once they have arrived.
     const columns = new Set(
       [stopTimes.tripStart, stopTimes.stopOf, stopTimes.timeOf, digestBytes, services.tripServices].map((column) => column.buffer as ArrayBuffer),
     );
-    port.postMessage(bucketSource, [...columns]);
+    bucketPort.postMessage(bucketSource, [...columns]);
+    bucketPort = undefined;
     bucketSource = undefined;
   };
 
+  const handOverBuckets = (port: MessagePort) => {
+    bucketPort = port;
+    sendBucketSource();
+  };
+
   const takeBuckets = (port: MessagePort) => {
-    bucketsTaken = new Promise((resolve) => {
+    bucketsTaken = new Promise((resolve, reject) => {
       port.onmessage = ({ data }: MessageEvent<BucketSource>) => {
         port.close();
         endpoint.post({ type: 'tookBuckets' });
-        bucketSource = data;
-        resolve();
+        try {
+          // Made now, while the page takes the record in, rather than once the saves are asked for.
+          const buckets = savedBucketsOf(data);
+          buckets.prepare();
+          resolve(buckets);
+        } catch (error) {
+          reject(error);
+        }
       };
     });
   };
 
   const runSaves = async () => {
-    await bucketsTaken;
-    if (!bucketSource) throw new Error('No static feed has been imported.');
-    const buckets = savedBucketsOf(bucketSource);
+    const buckets = bucketsTaken ? await bucketsTaken : bucketSource && savedBucketsOf(bucketSource);
+    bucketsTaken = undefined;
     bucketSource = undefined;
+    if (!buckets) throw new Error('No static feed has been imported.');
     try {
       await saveBuckets(buckets, facilities.largeDataStore, hooks);
     } finally {

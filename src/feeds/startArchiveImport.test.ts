@@ -125,8 +125,8 @@ describe('the import worker', () => {
     // The camera's fit comes with the record, worked out in the worker.
     const { stopBoundsOf } = await import('../core/stopBounds');
     expect(stopBoundsOf(modules.stores.staticGtfsDataStore.get())).toEqual({ south: 50.1, north: 50.1, west: 14.4, east: 14.4 });
-    // The page asks for the record's text once it has set the record, before it sends the buckets on.
-    expect(conversation.indexOf('saveRecord')).toBeLessThan(conversation.indexOf('handOverBuckets'));
+    // What the buckets are made of is sent on with the import, before the page takes the record in.
+    expect(conversation.indexOf('handOverBuckets')).toBeLessThan(conversation.indexOf('nextRecords'));
   });
 
   it('downloads the address itself where the platform names one for it, with the download profile', async () => {

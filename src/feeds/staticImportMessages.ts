@@ -43,7 +43,8 @@ export type ImportRequest =
   | { type: 'saveBuckets' }
   /**
    * Send what the buckets are made of through the port, to another worker that
-   * saves them, and let it go: this worker then only writes the record's text.
+   * saves them, as soon as the archive has been read, and let it go: this
+   * worker then only writes the record's text.
    */
   | { type: 'handOverBuckets'; port: MessagePort }
   /** Take what the buckets are made of from the port, to save them when asked. */

@@ -75,6 +75,8 @@ export interface StoredDeparturesIndex {
   keys: string[];
   /** The text to store under `keys[index]`, in pieces made as they are taken. */
   piecesOf(index: number): Generator<string>;
+  /** Makes the trip table now, where there is time before the first text is asked for. */
+  prepare(): void;
 }
 
 export interface DeparturesIndexTables {
@@ -207,6 +209,7 @@ function storedIndexOf(tables: IndexTables, rows: RowRuns): StoredDeparturesInde
   };
   return {
     keys: [...filled.map(({ bucket }) => bucketKeyOfNumber(bucket, DEPARTURES_BUCKET_COUNT)), DEPARTURES_TRIPS_KEY],
+    prepare: () => void tableOf(),
     *piecesOf(index) {
       const { text, head } = tableOf();
       if (index === filled.length) {

@@ -17,6 +17,8 @@ export interface StopTimeBuckets {
    * neither the whole text nor more than one piece of it need be held.
    */
   piecesOf(index: number): Generator<string>;
+  /** Makes now what every text is made of, where there is time before the first is asked for. */
+  prepare(): void;
 }
 
 /** The first digest byte of each trip's id, by trip number: which bucket each trip goes to. */
@@ -62,6 +64,7 @@ export function splitIntoBuckets(
 
   return {
     keys,
+    prepare: () => void partsOf(),
     *piecesOf(index) {
       const { heads, laterHeads, tails, headLength, laterHeadLength, tailLength } = partsOf();
       // The parts of a piece are gathered here and joined once it is full, as `TextPieces` does, but
