@@ -4,7 +4,7 @@
 // each trip id, and serialise the same buckets with JSON.stringify.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { unzipSync } from 'fflate';
-import { importStaticArchive, REQUIRED_FILES } from '../../src/feeds/importStaticArchive';
+import { importStaticArchive, REQUIRED_FILES, savedBucketsOf } from '../../src/feeds/importStaticArchive';
 import { joinedText } from '../../src/feeds/textPieces';
 import { ZipArchive } from '../../src/feeds/zipArchive';
 
@@ -42,12 +42,13 @@ export function runOurs(zip: Uint8Array): OursResult {
     },
   });
   const parsed = performance.now();
+  const saved = savedBucketsOf(feed.bucketSource);
   let characters = 0;
-  for (let index = 0; index < feed.bucketKeys.length; index++) {
-    for (const piece of feed.bucketPieces(index)) characters += piece.length;
+  for (let index = 0; index < saved.bucketKeys.length; index++) {
+    for (const piece of saved.bucketPieces(index)) characters += piece.length;
   }
   const serialised = performance.now();
-  structuredClone({ agencyName: feed.agencyName, stops: feed.stops, routes: feed.routes, trips: feed.trips, bucketKeys: feed.bucketKeys });
+  structuredClone({ agencyName: feed.agencyName, stops: feed.stops, routes: feed.routes, trips: feed.trips });
   const handedOver = performance.now();
   if (characters === 0) throw new Error('no bucket text was built');
 
@@ -57,14 +58,13 @@ export function runOurs(zip: Uint8Array): OursResult {
       'inflate the five files': archive.inflating,
       'agency, stops, routes, trips': at('Trips:') - start - inflatedBeforeStopTimes,
       'stop_times.txt read and grouped': at('Individual stop time records') - at('Trips:') - stopTimesInflate,
-      'digests, trips split into buckets': at('Split stop times') - at('Saved stop times for'),
-      'departures index: stop times sorted by stop and time': parsed - at('Split stop times'),
+      'digests, trips split into buckets': parsed - at('Saved stop times for'),
       'bucket texts built (stop times and departures index)': serialised - parsed,
       'record handed to the UI thread (clone)': handedOver - serialised,
     },
     tripIds: Object.keys(feed.trips),
     bucketTexts: function* () {
-      for (let index = 0; index < feed.bucketKeys.length; index++) yield joinedText(feed.bucketPieces(index));
+      for (let index = 0; index < saved.bucketKeys.length; index++) yield joinedText(saved.bucketPieces(index));
     },
   };
 }

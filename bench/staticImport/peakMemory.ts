@@ -4,7 +4,7 @@
 // floor only holds the archive and its five inflated files.
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
-import { importStaticArchive, REQUIRED_FILES } from '../../src/feeds/importStaticArchive';
+import { importStaticArchive, REQUIRED_FILES, savedBucketsOf } from '../../src/feeds/importStaticArchive';
 import { ZipArchive } from '../../src/feeds/zipArchive';
 
 const [path, which] = process.argv.slice(2);
@@ -13,8 +13,9 @@ const before = process.memoryUsage().rss;
 let kept: unknown;
 if (which === 'ours') {
   const feed = importStaticArchive(new ZipArchive(zip), { log: () => undefined });
-  for (let index = 0; index < feed.bucketKeys.length; index++) {
-    for (const piece of feed.bucketPieces(index)) kept = piece;
+  const saved = savedBucketsOf(feed.bucketSource);
+  for (let index = 0; index < saved.bucketKeys.length; index++) {
+    for (const piece of saved.bucketPieces(index)) kept = piece;
   }
   kept = feed;
 } else {

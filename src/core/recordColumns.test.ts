@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Stop, Trip } from './records';
-import { addStopColumns, addTripColumns, stopColumnsOf, TripColumnsBuilder } from './recordColumns';
+import { addStopColumns, addTripColumns, stopColumnsOf, tripColumnsOf, TripColumnsBuilder } from './recordColumns';
 
 describe('stop columns', () => {
   it('give the stops back exactly, in their order, each field in its place', () => {
@@ -41,6 +41,28 @@ describe('stop columns', () => {
 });
 
 describe('trip columns', () => {
+  it('give the trips of an object back exactly, in their order, each field in its place', () => {
+    const text = JSON.stringify({
+      '12': { id: '12', routeId: 'r1' },
+      t1: { id: 't1', routeId: 'r1', headsign: 'Zličín "Z"' },
+      ['__proto__']: { id: '__proto__', routeId: 'r2', headsign: 'Zličín "Z"' },
+    });
+    const columns = tripColumnsOf(JSON.parse(text) as Record<string, unknown>)!;
+    expect(columns.texts).toEqual(['r1', 'Zličín "Z"', 'r2']);
+    const taken: Record<string, Trip> = {};
+    addTripColumns(taken, structuredClone(columns));
+    expect(JSON.stringify(taken)).toBe(text);
+  });
+
+  it.each([
+    ['a trip under another id', { t: { id: 'u', routeId: 'r' } }],
+    ['a field beside its own', { t: { id: 't', routeId: 'r', shapeId: 's' } }],
+    ['the headsign before the route', { t: { id: 't', headsign: 'h', routeId: 'r' } }],
+    ['a route that is no text', { t: { id: 't', routeId: 7 } }],
+  ])('are not made of %s, which crosses as text', (_, trips) => {
+    expect(tripColumnsOf(trips)).toBeUndefined();
+  });
+
   it('refuse columns that do not fit together, adding nothing', () => {
     const builder = new TripColumnsBuilder();
     builder.add('a', 'r', undefined);

@@ -56,6 +56,17 @@ export class TripColumnsBuilder {
   }
 }
 
+/** The trips as columns, in their order; undefined unless every one has the import's form (see `isPlainTrip`). */
+export function tripColumnsOf(trips: Record<string, unknown>): TripColumns | undefined {
+  const builder = new TripColumnsBuilder();
+  for (const id in trips) {
+    const trip = trips[id];
+    if (!isPlainTrip(trip, id)) return undefined;
+    builder.add(id, trip.routeId, trip.headsign);
+  }
+  return builder.columns();
+}
+
 /** Adds the trips of the columns to `trips`, in their order. Fails, adding nothing, on columns that do not fit together. */
 export function addTripColumns(trips: Record<string, Trip>, { ids, texts, routeIds, headsigns }: TripColumns): void {
   if (!fits(ids.length, texts, routeIds, 0) || !fits(ids.length, texts, headsigns)) throw new Error('The trips of a slice do not fit together.');
@@ -157,6 +168,14 @@ function isPlainStop(value: unknown, id: string): value is Stop {
 }
 
 const STOP_KEYS = ['id', 'name', 'location'];
+
+/** A trip as the import makes it: its own id as key, a route and a headsign or none, nothing else, in that order. */
+function isPlainTrip(value: unknown, id: string): value is Trip {
+  const keys = keysOf(value);
+  const trip = value as Record<string, unknown>;
+  if (!keys || keys[0] !== 'id' || keys[1] !== 'routeId' || trip.id !== id || typeof trip.routeId !== 'string') return false;
+  return keys.length === 2 || (keys.length === 3 && keys[2] === 'headsign' && typeof trip.headsign === 'string');
+}
 
 function isPlainLocation(value: unknown): boolean {
   const keys = keysOf(value);

@@ -1,6 +1,7 @@
 import type { Route, StaticGtfsData, Stop, Trip } from './records';
 import { putOwn } from './ownRecord';
 import { isPlainObject } from './persistedStore';
+import { addStopColumns, addTripColumns, stopColumnsOf, tripColumnsOf, type StopColumns, type TripColumns } from './recordColumns';
 
 type Records = Pick<StaticGtfsData, 'stops' | 'routes' | 'trips'>;
 type AnyRecord = Stop | Route | Trip;
@@ -25,6 +26,14 @@ export interface RecordSlice {
 
 /** Cuts the stops, routes and trips into slices of at most `size` records each, in their order; each text is built when its slice is taken. */
 export function* recordSlices(records: Records, size = RECORDS_PER_SLICE): Generator<RecordSlice> {
+  for (const { kind, text } of slicesWithRecords(records, size)) yield { kind, text };
+}
+
+/** A slice with the records its text holds. */
+export type SliceOfRecords = RecordSlice & { records: Record<string, AnyRecord> };
+
+/** The same slices, each with the records its text holds. */
+export function* slicesWithRecords(records: Records, size = RECORDS_PER_SLICE): Generator<SliceOfRecords> {
   for (const kind of ['stops', 'routes', 'trips'] as const) {
     const all: Record<string, AnyRecord> = records[kind];
     let ids: string[] = [];
@@ -39,10 +48,20 @@ export function* recordSlices(records: Records, size = RECORDS_PER_SLICE): Gener
   }
 }
 
-function sliceOf(kind: RecordSlice['kind'], ids: string[], all: Record<string, AnyRecord>): RecordSlice {
+function sliceOf(kind: RecordSlice['kind'], ids: string[], all: Record<string, AnyRecord>): SliceOfRecords {
   const some: Record<string, AnyRecord> = {};
   for (const id of ids) putOwn(some, id, all[id]);
-  return { kind, text: JSON.stringify(some) };
+  return { kind, text: JSON.stringify(some), records: some };
+}
+
+/** A slice's stops or trips as columns, which the page takes in faster than their JSON text. */
+export type ColumnsSlice = ({ kind: 'stops' } & StopColumns) | ({ kind: 'trips' } & TripColumns);
+
+/** The slice's stops or trips as columns, where each has the import's form; undefined for routes, or for any other form. */
+export function columnsOfSlice({ kind, records }: SliceOfRecords): ColumnsSlice | undefined {
+  if (kind === 'routes') return undefined;
+  const columns = kind === 'stops' ? stopColumnsOf(records) : tripColumnsOf(records);
+  return columns && ({ kind, ...columns } as ColumnsSlice);
 }
 
 /**
@@ -105,6 +124,13 @@ export class RecordAssembly {
     this.waiting.push({ target: this.records[slice.kind], some });
     if (this.nextTask) this.nextTask(() => this.putOldest());
     else this.putOldest();
+  }
+
+  /** Adds the stops or trips of a slice that came as columns, after every slice added before; fails, adding nothing, on columns that do not fit together. */
+  addColumns(slice: ColumnsSlice): void {
+    this.finish();
+    if (slice.kind === 'stops') addStopColumns(this.records.stops, slice);
+    else addTripColumns(this.records.trips, slice);
   }
 
   /** The records of every slice added, all of them in. */

@@ -19,7 +19,8 @@ type Row = [tripId: string, stopId: string, time: string];
 function storedIndex(rows: Row[], services: Record<string, string>, calendar: ServiceCalendar) {
   const intern = (values: string[]) => {
     const texts = [...new Set(values)];
-    return { texts, of: (value: string) => texts.indexOf(value) };
+    const numbers = new Map(texts.map((text, number) => [text, number]));
+    return { texts, of: (value: string) => numbers.get(value)! };
   };
   const trips = intern(rows.map((row) => row[0]));
   const stops = intern(rows.map((row) => row[1]));
@@ -34,6 +35,8 @@ function storedIndex(rows: Row[], services: Record<string, string>, calendar: Se
     calendar,
   });
   const texts = new Map(index.keys.map((key, position) => [key, joinedText(index.piecesOf(position))]));
+  // Each text as JSON.stringify writes it, however it was cut into pieces.
+  for (const text of texts.values()) expect(JSON.stringify(JSON.parse(text))).toBe(text);
   const table = JSON.parse(texts.get(DEPARTURES_TRIPS_KEY)!) as DeparturesTripTable;
   const stopsOf = (...stopIds: string[]) =>
     new Map(
@@ -126,6 +129,15 @@ describe('the index of a feed of many stops', () => {
       });
       expect(stored.get(stopId), stopId).toEqual(expected);
     }
+  });
+  it('stores a stop of more departures than one piece holds, trips in any order, as its JSON', () => {
+    // Trips named so that they are numbered in the order they first come, and come here last to first.
+    const busy: Row[] = Array.from({ length: 9000 }, (_, row) => [`t${row}`, 'S', `${String(100 + (row % 60)).padStart(3, '0')}:00:00`]);
+    const order: Row[] = busy.map(([trip]) => [trip, 'X', '06:00:00']);
+    const { table, stopsOf } = storedIndex([...order, ...busy.reverse()], {}, readServiceCalendar(undefined, undefined));
+    const tripNumbers = new Map(table.tripIds.map((tripId, number) => [tripId, number]));
+    const expected = busy.flatMap(([tripId, , time]) => [tripNumbers.get(tripId), Number(time.slice(0, 3)) * 3600]);
+    expect(stopsOf('S').get('S')).toEqual(expected);
   });
 });
 

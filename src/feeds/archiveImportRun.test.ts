@@ -25,7 +25,7 @@ describe('the page taking in the record through a worker', () => {
     worker.reply({ type: 'records', kind: 'trips', text: '{"t1":{"id":"t1","routeId":"r1"}}' });
     worker.reply({ type: 'records', kind: 'trips', text: '{"t2":{"id":"t2","routeId":"r1"}}' });
     expect(worker.asked).toEqual(['import', 'nextRecords', 'nextRecords']);
-    worker.reply({ type: 'result', feed: { agencyName: 'A', bucketKeys: [], stopBounds: undefined } });
+    worker.reply({ type: 'result', feed: { agencyName: 'A', stopBounds: undefined } });
     expect(Object.keys((await run.parsed).trips)).toEqual(['t1', 't2']);
   });
 

@@ -2,7 +2,7 @@ import type { MessageEndpoint } from '../core/messageEndpoint';
 import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
 import { NetworkError } from '../platform/networkError';
 import { importFromSource, type ImportFacilities } from './importFromSource';
-import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
+import { savedBucketsOf, type ArchiveImportHooks, type ImportedStaticFeed } from './importStaticArchive';
 import { RecordAssembly } from '../core/recordSlices';
 import { settlement, type Settlement } from '../core/settlement';
 import { robustStopBounds } from '../core/stopBounds';
@@ -42,7 +42,7 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
       await facilities.largeDataStore.saveInPieces(STATIC_GTFS_STORAGE_KEY, storedRecordPieces(timestamp, { agencyName, json })).catch(() => undefined);
     },
     async saveBuckets() {
-      await saveBuckets(imported(), facilities.largeDataStore, hooks);
+      await saveBuckets(savedBucketsOf(imported().bucketSource), facilities.largeDataStore, hooks);
     },
     close: () => {
       feed = undefined;
@@ -54,9 +54,10 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
  * Runs the import on the far side of a message endpoint (the import worker).
  * Bytes in the source are transferred: the caller must not use them again.
  * Log lines and progress are passed on in the order they were sent; the
- * record's slices are asked for one at a time, each once the one before has
- * been taken in, so that the page's thread turns between them (given
- * `nextTask`, a slice's records go in by a task after its parse); a failure of
+ * record's slices come each in a message of its own, the next asked for once
+ * one has been taken in, so that the page's thread turns between them (given
+ * `nextTask`, a slice's records go in by a task after its parse; stops and
+ * trips come as columns, built in where they come); a failure of
  * the far side, or a slice that cannot be taken in, fails whatever waits on it.
  */
 export function importThroughEndpoint(
@@ -104,14 +105,16 @@ export function importThroughEndpoint(
   endpoint.listen((reply) => {
     switch (reply.type) {
       case 'records':
+      case 'columns':
         try {
-          assembly.add(reply);
+          if (reply.type === 'records') assembly.add(reply);
+          else assembly.addColumns(reply);
         } catch (error) {
           fail({ type: 'error', message: error instanceof Error ? error.message : String(error) });
           break;
         }
         // Asked for once this one is in, so that what else waits for the page's thread (its frames,
-        // a tap) has its turn before the next one; the worker has made that one meanwhile.
+        // a tap) has its turn between them; the worker keeps a few on their way meanwhile.
         endpoint.post({ type: 'nextRecords' });
         break;
       case 'result':

@@ -11,7 +11,7 @@ import { DOWNLOAD_HEADERS, USER_AGENT } from './download';
 import { importAsItArrives } from './importAsItArrives';
 import { importFromSource } from './importFromSource';
 import type { ImportProgress } from './importProgress';
-import { importStaticArchive, type ImportedStaticFeed } from './importStaticArchive';
+import { importStaticArchive, savedBucketsOf, type ImportedStaticFeed } from './importStaticArchive';
 import { fflateInflater } from './pieceInflater';
 import { joinedText } from './textPieces';
 import { ZipArchive } from './zipArchive';
@@ -28,7 +28,8 @@ async function* bodyOf(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Arr
 
 /** What an import gives that a rider or the store sees. */
 function outcome(feed: ImportedStaticFeed) {
-  return { records: JSON.stringify([feed.stops, feed.routes, feed.trips]), buckets: feed.bucketKeys.map((key, index) => [key, joinedText(feed.bucketPieces(index))]) };
+  const saved = savedBucketsOf(feed.bucketSource);
+  return { records: JSON.stringify([feed.stops, feed.routes, feed.trips]), buckets: saved.bucketKeys.map((key, index) => [key, joinedText(saved.bucketPieces(index))]) };
 }
 
 function wholeImport(bytes: Uint8Array) {

@@ -17,14 +17,7 @@ export interface ImportedStaticFeed {
   stops: Record<string, Stop>;
   routes: Record<string, Route>;
   trips: Record<string, Trip>;
-  /**
-   * Every key the import saves, in the order it saves them: the stop-time
-   * buckets, then the departures index (its stop buckets, then its trip table).
-   */
-  bucketKeys: string[];
-  /** The JSON text to save under `bucketKeys[index]`, in pieces made as they are taken. */
-  bucketPieces(index: number): Iterable<string>;
-  /** What the buckets are made of, for saving them elsewhere: the same keys and texts come of it there. */
+  /** What the buckets are made of: their keys and texts come of it (`savedBucketsOf`) where they are saved. */
   bucketSource: BucketSource;
 }
 
@@ -37,10 +30,26 @@ export interface BucketSource {
   calendar: ServiceCalendar;
 }
 
-/** The keys and texts to save of a bucket source: the stop-time buckets, then the departures index. */
-export function savedBucketsOf(source: BucketSource): Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketPieces'> & { stopTimeKeys: number } {
+/** The keys an import saves and the text of each. */
+export interface SavedBuckets {
+  /**
+   * Every key the import saves, in the order it saves them: the stop-time
+   * buckets, then the departures index (its stop buckets, then its trip table).
+   */
+  bucketKeys: string[];
+  /** The JSON text to save under `bucketKeys[index]`, in pieces made as they are taken. */
+  bucketPieces(index: number): Iterable<string>;
+  /** How many of the keys are stop-time buckets. */
+  stopTimeKeys: number;
+}
+
+/**
+ * The keys and texts to save of a bucket source: the stop-time buckets, then
+ * the departures index. The import has checked the bucket texts' lengths.
+ */
+export function savedBucketsOf(source: BucketSource): SavedBuckets {
   const { stopTimes, digestBytes, services, calendar } = source;
-  const buckets = splitIntoBuckets(stopTimes, MAX_TEXT_LENGTH, digestBytes);
+  const buckets = splitIntoBuckets(stopTimes, Infinity, digestBytes);
   const departures = departuresIndexOf(stopTimes, services, calendar);
   return {
     stopTimeKeys: buckets.keys.length,
@@ -151,10 +160,12 @@ export function importArchiveFiles(archive: ArchiveFiles, hooks: ArchiveImportHo
     services: servicesOfTrips(stopTimes.tripIds, (tripId) => trips.serviceIds.get(tripId)),
     calendar: serviceCalendar,
   };
-  const { stopTimeKeys, bucketKeys, bucketPieces } = savedBucketsOf(bucketSource);
-  hooks.log(`Split stop times under ${stopTimeKeys} keys.`);
+  // Only the stop-time buckets' keys, and the check of their lengths, are needed before the record is
+  // set: the texts, and the departures index, are made where they are saved.
+  const { keys } = splitIntoBuckets(stopTimes, MAX_TEXT_LENGTH, bucketSource.digestBytes);
+  hooks.log(`Split stop times under ${keys.length} keys.`);
 
-  return { agencyName, stops: stops.records, routes: routes.records, trips: trips.records, bucketKeys, bucketPieces, bucketSource };
+  return { agencyName, stops: stops.records, routes: routes.records, trips: trips.records, bucketSource };
 }
 
 /**

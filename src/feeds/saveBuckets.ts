@@ -1,5 +1,5 @@
 import type { LargeDataStore } from '../platform/ports';
-import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchive';
+import type { ArchiveImportHooks, SavedBuckets } from './importStaticArchive';
 
 /**
  * Saves each bucket under its key, each save finished before the next starts,
@@ -9,7 +9,7 @@ import type { ArchiveImportHooks, ImportedStaticFeed } from './importStaticArchi
  * before has finished.
  */
 export async function saveBuckets(
-  feed: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketPieces'>,
+  feed: Pick<SavedBuckets, 'bucketKeys' | 'bucketPieces'>,
   store: LargeDataStore,
   hooks: ArchiveImportHooks,
 ): Promise<void> {

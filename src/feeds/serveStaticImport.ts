@@ -1,11 +1,11 @@
 import type { MessageEndpoint } from '../core/messageEndpoint';
 import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
-import { recordSlices, recordsPiecesOfSlices, SliceSender, type RecordSlice } from '../core/recordSlices';
+import { columnsOfSlice, recordsPiecesOfSlices, SliceSender, slicesWithRecords, type RecordSlice, type SliceOfRecords } from '../core/recordSlices';
 import { robustStopBounds } from '../core/stopBounds';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import { importFromSource, type ImportFacilities } from './importFromSource';
-import { savedBucketsOf, type BucketSource, type ImportedStaticFeed } from './importStaticArchive';
+import { savedBucketsOf, type BucketSource } from './importStaticArchive';
 import { saveBuckets } from './saveBuckets';
 import type { ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
 import { storedRecordPieces } from './storedRecordText';
@@ -13,6 +13,12 @@ import { joinedIntoPieces } from './textPieces';
 
 /** The length, in characters, that the record's stored text is saved in pieces of. */
 const RECORD_PIECE_LENGTH = 1 << 20;
+/**
+ * Slices sent before the page has asked for any, then one for each it has
+ * taken in, so that the next is already there when one is in, and the page
+ * does not wait for each one's crossing.
+ */
+const SLICES_IN_FLIGHT = 3;
 
 /**
  * The worker's side: downloads and reads one archive, hands the record's parts
@@ -24,10 +30,9 @@ const RECORD_PIECE_LENGTH = 1 << 20;
  */
 export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>, facilities: ImportFacilities): void {
   // Each part of the import is let go as soon as it has been sent or written.
-  let handover: { slices: SliceSender; result: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> } | undefined;
+  let handover: { slices: SliceSender<void, SliceOfRecords>; result: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> } | undefined;
   // The record's stored text is put together from the slices' texts as they are sent.
   let recordParts: { agencyName: string; sliceTexts: Record<RecordSlice['kind'], string[]> } | undefined;
-  let buckets: Pick<ImportedStaticFeed, 'bucketKeys' | 'bucketPieces'> | undefined;
   let bucketSource: BucketSource | undefined;
   // Where the buckets come from another worker, the saves wait for them.
   let bucketsTaken: Promise<void> | undefined;
@@ -39,10 +44,13 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   };
 
   const sendNextSlice = () => {
-    if (!handover) throw new Error('No static feed has been imported.');
+    // The asks for the slices sent ahead of the first ask come after the result.
+    if (!handover) return;
     const sent = handover.slices.sendNext((slice) => {
       recordParts?.sliceTexts[slice.kind].push(slice.text);
-      endpoint.post({ type: 'records', ...slice });
+      // The text is kept for the record's stored text; the page takes stops and trips in faster as columns.
+      const columns = columnsOfSlice(slice);
+      endpoint.post(columns ? { type: 'columns', ...columns } : { type: 'records', kind: slice.kind, text: slice.text });
     });
     if (sent) return;
     endpoint.post({ type: 'result', feed: handover.result });
@@ -50,12 +58,11 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
   };
 
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
-    const { bucketPieces, bucketSource: source, stops, routes, trips, ...parts } = await importFromSource(request.source, facilities.http, hooks);
+    const { bucketSource: source, stops, routes, trips, ...parts } = await importFromSource(request.source, facilities.http, hooks);
     bucketSource = source;
-    handover = { slices: new SliceSender(recordSlices({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
+    handover = { slices: new SliceSender(slicesWithRecords({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
     recordParts = { agencyName: parts.agencyName, sliceTexts: { stops: [], routes: [], trips: [] } };
-    buckets = { bucketKeys: parts.bucketKeys, bucketPieces };
-    sendNextSlice();
+    for (let sent = 0; sent < SLICES_IN_FLIGHT; sent++) sendNextSlice();
   };
 
   const saveRecord = (timestamp: string) => {
@@ -81,34 +88,30 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
     );
     port.postMessage(bucketSource, [...columns]);
     bucketSource = undefined;
-    buckets = undefined;
   };
 
   const takeBuckets = (port: MessagePort) => {
-    bucketsTaken = new Promise((resolve, reject) => {
+    bucketsTaken = new Promise((resolve) => {
       port.onmessage = ({ data }: MessageEvent<BucketSource>) => {
         port.close();
         endpoint.post({ type: 'tookBuckets' });
-        try {
-          buckets = savedBucketsOf(data);
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
+        bucketSource = data;
+        resolve();
       };
     });
   };
 
   const runSaves = async () => {
     await bucketsTaken;
-    if (!buckets) throw new Error('No static feed has been imported.');
+    if (!bucketSource) throw new Error('No static feed has been imported.');
+    const buckets = savedBucketsOf(bucketSource);
+    bucketSource = undefined;
     try {
       await saveBuckets(buckets, facilities.largeDataStore, hooks);
     } finally {
       // The page ends the worker once the buckets are in; the record's write must not be cut off.
       await recordSave;
     }
-    buckets = undefined;
     endpoint.post({ type: 'saved' });
   };
 

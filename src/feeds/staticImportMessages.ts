@@ -1,5 +1,5 @@
 import type { GeoBounds } from '../core/geoBounds';
-import type { RecordSlice } from '../core/recordSlices';
+import type { ColumnsSlice, RecordSlice } from '../core/recordSlices';
 import type { NetworkErrorDetails } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import type { ImportedStaticFeed } from './importStaticArchive';
@@ -7,10 +7,10 @@ import type { ImportedStaticFeed } from './importStaticArchive';
 // Every message between the UI thread and the static import worker.
 
 /**
- * The record's parts, the bounds of its stops and the bucket keys; the
- * buckets and the record's stored text are written where they were read.
+ * The record's parts and the bounds of its stops; the buckets and the
+ * record's stored text are written where they were read.
  */
-export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketPieces' | 'bucketSource'> & { stopBounds: GeoBounds | undefined };
+export type StaticFeedParts = Omit<ImportedStaticFeed, 'bucketSource'> & { stopBounds: GeoBounds | undefined };
 
 /**
  * Where the archive comes from. A `url` is fetched by the import itself, with
@@ -52,8 +52,13 @@ export type ImportRequest =
 export type ImportReply =
   | { type: 'log'; message: string }
   | { type: 'progress'; progress: ImportProgress }
-  /** A slice of the record's stops, routes or trips, the first unasked, each next one when asked; all come before the result. */
+  /**
+   * A slice of the record's stops, routes or trips: the first few unasked, then
+   * one for each that the page has taken in; all come before the result.
+   */
   | ({ type: 'records' } & RecordSlice)
+  /** The same for a slice of stops or trips, as columns. */
+  | ({ type: 'columns' } & ColumnsSlice)
   | { type: 'result'; feed: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> }
   /** The record's text is written, or its write failed, which, as on the page, nothing reports. */
   | { type: 'recordSaved' }

@@ -234,7 +234,10 @@ function storedIndexOf(tables: IndexTables, rows: RowRuns): StoredDeparturesInde
         const piece = pieces.add(`${position > 0 ? ',' : ''}${JSON.stringify(tables.stopIds[stop])}:[${pairs.join(',')}]`);
         if (piece !== undefined) yield piece;
       }
-      pieces.add('}}');
+      // The closing braces may end a piece of their own: a stop of thousands of departures is a part
+      // longer than a piece.
+      const full = pieces.add('}}');
+      if (full !== undefined) yield full;
       yield pieces.end()!;
     },
   };

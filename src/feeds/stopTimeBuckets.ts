@@ -12,8 +12,6 @@ export const MAX_TEXT_LENGTH = 2 ** 29 - 24;
 export interface StopTimeBuckets {
   /** The bucket keys in ascending order, one per bucket that holds a trip. */
   keys: string[];
-  /** The length of each bucket's text, known before any text is built. */
-  lengths: number[];
   /**
    * The JSON text of one bucket in pieces, each made as it is taken, so that
    * neither the whole text nor more than one piece of it need be held.
@@ -26,6 +24,18 @@ export function tripDigestBytes(stopTimes: GroupedStopTimes): Uint8Array {
   return Uint8Array.from(stopTimes.tripIds, firstDigestByteOf);
 }
 
+/** The trips of each bucket that holds one, in their order, by the bucket's digest byte. */
+function tripsByBucket(digestBytes: Uint8Array): { byte: number; trips: number[] }[] {
+  const tripsByByte: number[][] = Array.from({ length: 256 }, () => []);
+  digestBytes.forEach((byte, trip) => tripsByByte[byte].push(trip));
+  return tripsByByte.flatMap((trips, byte) => (trips.length ? [{ byte, trips }] : []));
+}
+
+// Each entry is the text before its time, one per distinct stop, and the time with the closing
+// brace, one per distinct time: each id and time is escaped once, and an entry is two pieces.
+const headOf = (stopId: string) => `{"stopId":${JSON.stringify(stopId)},"departureTime":`;
+const tailOf = (time: string) => `${JSON.stringify(time)}}`;
+
 /**
  * Splits the trips into their buckets, by their digest bytes where they were
  * worked out before; fails when a bucket's text would be longer than `maxTextLength`.
@@ -35,42 +45,25 @@ export function splitIntoBuckets(
   maxTextLength = MAX_TEXT_LENGTH,
   digestBytes = tripDigestBytes(stopTimes),
 ): StopTimeBuckets {
-  const tripsByByte: number[][] = Array.from({ length: 256 }, () => []);
-  digestBytes.forEach((byte, trip) => tripsByByte[byte].push(trip));
-  const filled = tripsByByte.flatMap((trips, byte) => (trips.length ? [{ byte, trips }] : []));
+  const filled = tripsByBucket(digestBytes);
   const keys = filled.map(({ byte }) => stopTimesKeyOfFirstDigestByte(byte));
-  // Each entry is the text before its time, one per distinct stop, and the time with the closing
-  // brace, one per distinct time: each id and time is escaped once, and an entry is two pieces.
-  const heads = stopTimes.stopIds.map((id) => `{"stopId":${JSON.stringify(id)},"departureTime":`);
-  const laterHeads = heads.map((head) => `,${head}`);
-  const tails = stopTimes.times.map((time) => `${JSON.stringify(time)}}`);
-  const headLength = Int32Array.from(heads, (head) => head.length);
-  const laterHeadLength = Int32Array.from(laterHeads, (head) => head.length);
-  const tailLength = Int32Array.from(tails, (tail) => tail.length);
+  refuseTextsPast(maxTextLength, stopTimes, filled, keys);
+  // The parts are made when the first text is: the split itself makes none.
+  let entryParts: { heads: string[]; laterHeads: string[]; tails: string[]; headLength: Int32Array; laterHeadLength: Int32Array; tailLength: Int32Array } | undefined;
+  const partsOf = () => {
+    if (entryParts) return entryParts;
+    const heads = stopTimes.stopIds.map(headOf);
+    const laterHeads = heads.map((head) => `,${head}`);
+    const tails = stopTimes.times.map(tailOf);
+    const lengthsOf = (texts: string[]) => Int32Array.from(texts, (text) => text.length);
+    return (entryParts = { heads, laterHeads, tails, headLength: lengthsOf(heads), laterHeadLength: lengthsOf(laterHeads), tailLength: lengthsOf(tails) });
+  };
   const { tripIds, tripStart, stopOf, timeOf } = stopTimes;
-
-  const lengths = filled.map(({ trips }, index) => {
-    // The braces, and a comma between two trips.
-    let length = 1 + trips.length;
-    for (const trip of trips) {
-      // "id":[…] with a comma between two entries.
-      length += JSON.stringify(tripIds[trip]).length + 3 + Math.max(0, tripStart[trip + 1] - tripStart[trip] - 1);
-      for (let entry = tripStart[trip]; entry < tripStart[trip + 1]; entry++) {
-        length += headLength[stopOf[entry]] + tailLength[timeOf[entry]];
-      }
-    }
-    if (length > maxTextLength) {
-      throw new Error(
-        `The feed has too many stop times to store: those under ${keys[index]} would take ${length} characters, more than the ${maxTextLength} that one text can hold.`,
-      );
-    }
-    return length;
-  });
 
   return {
     keys,
-    lengths,
     *piecesOf(index) {
+      const { heads, laterHeads, tails, headLength, laterHeadLength, tailLength } = partsOf();
       // The parts of a piece are gathered here and joined once it is full, as `TextPieces` does, but
       // without a call per part: a bucket has two parts per stop time, and this loop is the making's cost.
       let parts: string[] = ['{'];
@@ -103,4 +96,51 @@ export function splitIntoBuckets(
       yield piece();
     },
   };
+}
+
+/**
+ * The length of each bucket's text in characters, counted without building
+ * it; for every bucket at once, which only a feed near the limit needs.
+ */
+export function bucketTextLengths(stopTimes: GroupedStopTimes, digestBytes = tripDigestBytes(stopTimes)): number[] {
+  return textLengths(stopTimes, tripsByBucket(digestBytes));
+}
+
+function textLengths(stopTimes: GroupedStopTimes, filled: { trips: number[] }[]): number[] {
+  const { tripIds, tripStart, stopOf, timeOf } = stopTimes;
+  const headLength = Int32Array.from(stopTimes.stopIds, (id) => headOf(id).length);
+  const tailLength = Int32Array.from(stopTimes.times, (time) => tailOf(time).length);
+  return filled.map(({ trips }) => {
+    // The braces, and a comma between two trips.
+    let length = 1 + trips.length;
+    for (const trip of trips) {
+      // "id":[…] with a comma between two entries.
+      length += JSON.stringify(tripIds[trip]).length + 3 + Math.max(0, tripStart[trip + 1] - tripStart[trip] - 1);
+      for (let entry = tripStart[trip]; entry < tripStart[trip + 1]; entry++) {
+        length += headLength[stopOf[entry]] + tailLength[timeOf[entry]];
+      }
+    }
+    return length;
+  });
+}
+
+/**
+ * Fails when a bucket's text would be longer than `maxTextLength`. The texts
+ * of all buckets together, bounded by their longest head and tail, are far
+ * shorter than the limit in any city's feed; only where they are not is each
+ * bucket's length counted.
+ */
+function refuseTextsPast(maxTextLength: number, stopTimes: GroupedStopTimes, filled: { trips: number[] }[], keys: string[]): void {
+  const longest = (texts: readonly string[], of: (text: string) => string) => texts.reduce((most, text) => Math.max(most, of(text).length), 0);
+  const entries = stopTimes.tripStart[stopTimes.tripIds.length];
+  // Each trip's id and brackets, a comma after each entry and trip, and the braces.
+  const idsLength = stopTimes.tripIds.reduce((sum, id) => sum + JSON.stringify(id).length + 4, 2);
+  if (idsLength + entries * (longest(stopTimes.stopIds, headOf) + longest(stopTimes.times, tailOf) + 1) <= maxTextLength) return;
+  textLengths(stopTimes, filled).forEach((length, index) => {
+    if (length > maxTextLength) {
+      throw new Error(
+        `The feed has too many stop times to store: those under ${keys[index]} would take ${length} characters, more than the ${maxTextLength} that one text can hold.`,
+      );
+    }
+  });
 }

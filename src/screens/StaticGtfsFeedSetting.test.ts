@@ -14,7 +14,7 @@ function workerFailingOnBuckets(): { worker: Worker; bucketRequests: string[] } 
   const worker = Object.assign(target, {
     postMessage(request: { type: string }) {
       if (request.type === 'import') {
-        reply({ type: 'result', feed: { agencyName: 'Next', bucketKeys: ['stopTimes/00', 'stopTimes/01'] } });
+        reply({ type: 'result', feed: { agencyName: 'Next' } });
         return;
       }
       bucketRequests.push(request.type);
