@@ -18,21 +18,18 @@ const hooks = { log: () => undefined };
 const source: ArchiveSource = { kind: 'bytes', bytes: new Uint8Array(), status: 200, contentType: 'application/zip', base64Length: 0 };
 
 describe('the page taking in the record through a worker', () => {
-  it('puts each slice’s records in by a task of its own, in the order they came, and sets the record with every slice in', async () => {
+  it('asks for each next slice once the one before is in, and sets the record with every slice in', async () => {
     const tasks: (() => void)[] = [];
     const worker = workerSpokenFor();
     const run = importThroughEndpoint(worker.endpoint, source, hooks, () => undefined, undefined, (task) => tasks.push(task));
+    worker.reply({ type: 'records', kind: 'trips', text: '{"t1":{"id":"t1","routeId":"r1"}}' });
     worker.reply({ type: 'records', kind: 'trips', text: '{"t2":{"id":"t2","routeId":"r1"}}' });
-    worker.reply({ type: 'columns', kind: 'trips', ids: ['t1'], texts: ['r1'], routeIds: new Int32Array([0]), headsigns: new Int32Array([-1]) });
-    worker.reply({ type: 'records', kind: 'trips', text: '{"t3":{"id":"t3","routeId":"r1"}}' });
-    expect(tasks).toHaveLength(2);
-    tasks.shift()!();
+    expect(worker.asked).toEqual(['import', 'nextRecords', 'nextRecords']);
     worker.reply({ type: 'result', feed: { agencyName: 'A', stopBounds: undefined } });
-    expect(Object.keys((await run.parsed).trips)).toEqual(['t2', 't1', 't3']);
-    expect(worker.asked).toEqual(['import']);
+    expect(Object.keys((await run.parsed).trips)).toEqual(['t1', 't2']);
   });
 
-  it('fails on a slice that cannot be taken in', async () => {
+  it('fails, asking for nothing more, on a slice that cannot be taken in', async () => {
     const worker = workerSpokenFor();
     const run = importThroughEndpoint(worker.endpoint, source, hooks, () => undefined);
     worker.reply({ type: 'records', kind: 'stops', text: '[]' });

@@ -54,10 +54,10 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
  * Runs the import on the far side of a message endpoint (the import worker).
  * Bytes in the source are transferred: the caller must not use them again.
  * Log lines and progress are passed on in the order they were sent; the
- * record's slices come each in a message of its own, as the worker reads its
- * tables, so that the page's thread turns between them (given `nextTask`, a
- * slice's records go in by a task after its parse; stops and trips come as
- * columns, built in where they come); a failure of
+ * record's slices come each in a message of its own, the next asked for once
+ * one has been taken in, so that the page's thread turns between them (given
+ * `nextTask`, a slice's records go in by a task after its parse; stops and
+ * trips come as columns, built in where they come); a failure of
  * the far side, or a slice that cannot be taken in, fails whatever waits on it.
  */
 export function importThroughEndpoint(
@@ -111,7 +111,11 @@ export function importThroughEndpoint(
           else assembly.addColumns(reply);
         } catch (error) {
           fail({ type: 'error', message: error instanceof Error ? error.message : String(error) });
+          break;
         }
+        // Asked for once this one is in, so that what else waits for the page's thread (its frames,
+        // a tap) has its turn between them; the worker keeps a few on their way meanwhile.
+        endpoint.post({ type: 'nextRecords' });
         break;
       case 'result':
         parsed.resolve({ ...reply.feed, ...assembly.finish() });

@@ -35,6 +35,8 @@ export type ArchiveSource =
 export type ImportRequest =
   /** Download (where the source is an address) and import this archive. */
   | { type: 'import'; source: ArchiveSource }
+  /** The page has taken the last slice in: send the next one, or the result after the last. */
+  | { type: 'nextRecords' }
   /** Write the static data record, with this timestamp, as its stored text; the page has just set it. */
   | { type: 'saveRecord'; timestamp: string }
   /** Save every bucket to the large-data store, one after another, once the page has set the record. */
@@ -50,7 +52,10 @@ export type ImportRequest =
 export type ImportReply =
   | { type: 'log'; message: string }
   | { type: 'progress'; progress: ImportProgress }
-  /** A slice of the record's stops, routes or trips, sent as soon as its table has been read; all come before the result. */
+  /**
+   * A slice of the record's stops, routes or trips: the first few unasked, then
+   * one for each that the page has taken in; all come before the result.
+   */
   | ({ type: 'records' } & RecordSlice)
   /** The same for a slice of stops or trips, as columns. */
   | ({ type: 'columns' } & ColumnsSlice)
