@@ -131,6 +131,7 @@ function textLengths(stopTimes: GroupedStopTimes, filled: { trips: number[] }[])
  * bucket's length counted.
  */
 function refuseTextsPast(maxTextLength: number, stopTimes: GroupedStopTimes, filled: { trips: number[] }[], keys: string[]): void {
+  if (maxTextLength === Infinity) return;
   const longest = (texts: readonly string[], of: (text: string) => string) => texts.reduce((most, text) => Math.max(most, of(text).length), 0);
   const entries = stopTimes.tripStart[stopTimes.tripIds.length];
   // Each trip's id and brackets, a comma after each entry and trip, and the braces.

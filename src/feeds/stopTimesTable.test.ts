@@ -122,6 +122,15 @@ describe('readStopTimes', () => {
     expect(sortedEntries(ours)).toEqual(sortedEntries(reference));
   });
 
+  it('gives exactly the lists of the literal rules on a messy generated file without a quote', () => {
+    // Rows cut short lack the window and the stop, the last two of the six.
+    const text = messyFile([...MESSY_COLUMNS, 'note', 'raw'], true);
+    expect(text).not.toContain('"');
+    const ours = listsOf(readStopTimes(bytes(text)));
+    expect(ours.size).toBeGreaterThan(5);
+    expect(sortedEntries(ours)).toEqual(sortedEntries(referenceLists(text.replace(/^\uFEFF/, ''))));
+  });
+
   it('gives the lists of the literal rules when columns it does not read follow, quoted over line ends', () => {
     const text = messyFile(['trip_id', 'stop_sequence', 'stop_id', 'departure_time', 'end_pickup_drop_off_window', 'note', 'raw', 'extra']);
     expect(sortedEntries(listsOf(readStopTimes(bytes(text))))).toEqual(sortedEntries(referenceLists(text.replace(/^\uFEFF/, ''))));
@@ -130,8 +139,9 @@ describe('readStopTimes', () => {
   it.each([
     ['its columns in any order', MESSY_COLUMNS],
     ['columns it does not read after its own', ['trip_id', 'stop_sequence', 'stop_id', 'departure_time', 'end_pickup_drop_off_window', 'note', 'raw']],
-  ])('reads a file that comes in pieces cut anywhere exactly as the whole file, with %s', (_, columns) => {
-    const whole = bytes(messyFile(columns));
+    ['no quote anywhere', [...MESSY_COLUMNS, 'note', 'raw'], true],
+  ])('reads a file that comes in pieces cut anywhere exactly as the whole file, with %s', (_, columns, unquoted = false) => {
+    const whole = bytes(messyFile(columns, unquoted));
     // Plain arrays: the typed arrays of two reads may be views of buffers of other lengths.
     const plain = ({ tripStart, stopOf, timeOf, ...rest }: GroupedStopTimes) => ({ ...rest, tripStart: [...tripStart], stopOf: [...stopOf], timeOf: [...timeOf] });
     const expected = plain(readStopTimes(whole));
@@ -152,11 +162,16 @@ describe('readStopTimes', () => {
 
 const MESSY_COLUMNS = ['stop_sequence', 'extra', 'departure_time', 'trip_id', 'end_pickup_drop_off_window', 'stop_id'];
 
-function messyFile(columns = MESSY_COLUMNS): string {
+/** With `unquoted`, no value needs quotes and none has them: such files are read by a loop of their own. */
+function messyFile(columns = MESSY_COLUMNS, unquoted = false): string {
     let seed = 7;
     const random = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
-    const pick = <T>(values: T[]) => values[Math.floor(random() * values.length)];
-    const quote = (value: string) => (/[",\r\n]/.test(value) || random() < 0.2 ? `"${value.replaceAll('"', '""')}"` : value);
+    const needsQuotes = (value: string) => /[",\r\n]/.test(value);
+    const pick = (values: string[]) => {
+      const allowed = unquoted ? values.filter((value) => !needsQuotes(value)) : values;
+      return allowed[Math.floor(random() * allowed.length)];
+    };
+    const quote = (value: string) => (!unquoted && (needsQuotes(value) || random() < 0.2) ? `"${value.replaceAll('"', '""')}"` : value);
     const trips = ['t1', 't2', '007', '7', 'Třebíč', 'a,b', 'say "x"', 'line\nbreak', '__proto__'];
     const stops = ['s1', 's2', 'Ná', 'q"q', ''];
     const lines = [columns.join(',')];
@@ -173,8 +188,8 @@ function messyFile(columns = MESSY_COLUMNS): string {
       };
       const fields = columns.map((column) => (column === 'raw' ? pick(['x"y', '', 'plain']) : quote(values[column])));
       // Some rows lack trailing columns; the missing ones are empty.
-      lines.push(fields.slice(0, random() < 0.1 ? 4 : fields.length).join(','));
+      lines.push(fields.slice(0, random() < 0.1 ? 1 + Math.floor(random() * fields.length) : fields.length).join(','));
       if (random() < 0.05) lines.push('');
     }
-    return `\uFEFF${lines.map((line) => line + pick(['\n', '\r\n'])).join('')}`;
+    return `\uFEFF${lines.map((line) => line + (random() < 0.5 ? '\n' : '\r\n')).join('')}`;
 }

@@ -2,6 +2,7 @@ import { CsvReader } from './csvReader';
 import { joinedBytes } from '../platform/joinedBytes';
 import { stopSequenceOf } from './gtfsValues';
 import { TimeInterner } from './timeInterner';
+import { utf8Text } from './utf8Text';
 import { grown, sameBytes, ValueInterner } from './valueInterner';
 
 /**
@@ -49,7 +50,7 @@ export function readStopTimePieces(pieces: Iterable<Uint8Array>, options: StopTi
 
 /** Reads the file's pieces as they are handed over, for bytes that arrive over time; the table comes at the end. */
 export interface StopTimesPieceReader {
-  /** Reads a piece, which must not change afterwards: a row it cuts short is kept until the next. */
+  /** Reads a piece; a row it cuts short is copied and kept until the next, so the piece may be used again. */
   push(piece: Uint8Array): void;
   finish(): GroupedStopTimes;
 }
@@ -95,6 +96,9 @@ class StopTimesReader {
   private sequenceBits: 16 | 32 | 64 = 16;
   private rows = 0;
   private kept = 0;
+  /** Where the fields of the row being read begin and end, in the loop for bytes without quotes. */
+  private fieldStarts: Int32Array | undefined;
+  private fieldEnds: Int32Array | undefined;
 
   constructor(private readonly options: StopTimesOptions) {
     // A guess at the length needs a fair sample of the rows, so the columns start larger when one is given.
@@ -126,7 +130,7 @@ class StopTimesReader {
     if (!this.header) {
       // A header row that the piece cuts short is read again with the next piece.
       if (!last && !reader.rowEnded) {
-        this.carried = bytes;
+        this.carried = copyOf(bytes);
         return;
       }
       this.header = reader.header;
@@ -139,6 +143,8 @@ class StopTimesReader {
         window: column('end_pickup_drop_off_window'),
       };
     }
+    // Most files hold no quote at all: their pieces are read by a loop of their own.
+    if (bytes.indexOf(QUOTE, reader.offset) === -1) return this.readPlain(bytes, reader.offset, last);
     reader.keepColumnsUpTo(Math.max(...Object.values(this.columns)));
     const { trip: tripColumn, stop: stopColumn, sequence: sequenceColumn, departure: departureColumn, window: windowColumn } = this.columns;
     const { trips, stops, times } = this;
@@ -149,17 +155,16 @@ class StopTimesReader {
     // Rows of one trip usually follow each other: a trip id written as the last row's needs no lookup.
     let previousTripStart = 0;
     let previousTripLength = -1;
+    let trip = this.previousTrip;
 
     while (reader.next()) {
       if (!last && !reader.rowEnded) {
-        this.carried = bytes.slice(reader.rowStart);
+        this.carried = copyOf(bytes.subarray(reader.rowStart));
         break;
       }
       this.rows++;
       const timeColumn = !isEmpty(departureColumn) ? departureColumn : !isEmpty(windowColumn) ? windowColumn : -1;
       if (timeColumn === -1) continue;
-      if (this.kept === this.capacity) this.grow();
-      let trip = this.previousTrip;
       const tripStart = reader.start(tripColumn);
       const tripLength = reader.end(tripColumn) - tripStart;
       const plainTrip = reader.isPlain(tripColumn);
@@ -168,28 +173,109 @@ class StopTimesReader {
         previousTripStart = tripStart;
         previousTripLength = plainTrip ? tripLength : -1;
       }
-      // While the rows are contiguous, a change of trip can only be to the trip just met for the first time.
-      if (trip !== this.previousTrip) {
-        if (this.contiguous && trip === trips.texts.length - 1) this.startTrip(trip);
-        else if (this.contiguous) this.interleaved();
-        this.previousTrip = trip;
-      }
-      const kept = this.kept++;
-      if (this.rowTrip) this.rowTrip[kept] = trip;
-      const stop = idOf(stops, stopColumn);
-      if (stop > 0xffff && this.rowStop instanceof Uint16Array) this.rowStop = Int32Array.from(this.rowStop);
-      this.rowStop[kept] = stop;
       const time = reader.isPlain(timeColumn)
         ? times.ofBytes(bytes, reader.start(timeColumn), reader.end(timeColumn))
         : times.ofText(reader.text(timeColumn));
-      if (time > 0xffff && this.rowTime instanceof Uint16Array) this.rowTime = Int32Array.from(this.rowTime);
-      this.rowTime[kept] = time;
-      const sequence = sequenceOf(reader, sequenceColumn);
-      if (this.sequenceBits === 16 ? (sequence & 0xffff) !== sequence : this.sequenceBits === 32 && (sequence | 0) !== sequence) {
-        this.widenSequence(sequence);
-      }
-      this.rowSequence[kept] = sequence;
+      this.keep(trip, idOf(stops, stopColumn), time, sequenceOf(reader, sequenceColumn));
     }
+  }
+
+  /**
+   * The rows of bytes without a quote, from `position` on: every field is its
+   * bytes, up to the next comma or line end, so the row is read in one pass
+   * without a reader. Gives the same as the reader's loop.
+   */
+  private readPlain(bytes: Uint8Array, position: number, last: boolean): void {
+    const { trip: tripColumn, stop: stopColumn, sequence: sequenceColumn, departure: departureColumn, window: windowColumn } = this.columns;
+    const lastField = Math.max(0, tripColumn, stopColumn, sequenceColumn, departureColumn, windowColumn);
+    const starts = (this.fieldStarts ??= new Int32Array(lastField + 1));
+    const ends = (this.fieldEnds ??= new Int32Array(lastField + 1));
+    const { trips, stops, times } = this;
+    const length = bytes.length;
+    let previousTripStart = 0;
+    let previousTripLength = -1;
+    let trip = this.previousTrip;
+    let p = position;
+    while (p < length) {
+      let b = bytes[p];
+      // Empty lines are not rows.
+      if (b === LF || b === CR) {
+        p++;
+        continue;
+      }
+      const rowStart = p;
+      let fields = 0;
+      for (;;) {
+        const start = p;
+        // Letters, digits, colons and points all lie above the comma: one test per byte for those.
+        for (;;) {
+          while (p < length && bytes[p] > COMMA) p++;
+          if (p === length || (b = bytes[p]) === COMMA || b === LF || b === CR) break;
+          p++;
+        }
+        starts[fields] = start;
+        ends[fields] = p;
+        fields++;
+        if (p === length || b !== COMMA) break;
+        p++;
+        if (fields > lastField) {
+          // Fields no column is read from: on to the line end.
+          for (;;) {
+            while (p < length && bytes[p] > CR) p++;
+            if (p === length || (b = bytes[p]) === LF || b === CR) break;
+            p++;
+          }
+          break;
+        }
+      }
+      if (p === length) {
+        if (!last) {
+          this.carried = copyOf(bytes.subarray(rowStart));
+          return;
+        }
+      } else {
+        p += b === CR && bytes[p + 1] === LF ? 2 : 1;
+      }
+      this.rows++;
+      // A column the row lacks (or the file) is empty.
+      const departureLength = departureColumn >= 0 && departureColumn < fields ? ends[departureColumn] - starts[departureColumn] : 0;
+      const timeColumn =
+        departureLength > 0 ? departureColumn : windowColumn >= 0 && windowColumn < fields && ends[windowColumn] > starts[windowColumn] ? windowColumn : -1;
+      if (timeColumn === -1) continue;
+      const tripStart = tripColumn >= 0 && tripColumn < fields ? starts[tripColumn] : 0;
+      const tripLength = tripColumn >= 0 && tripColumn < fields ? ends[tripColumn] - tripStart : 0;
+      if (tripLength !== previousTripLength || !sameBytes(bytes, previousTripStart, tripStart, tripLength)) {
+        trip = trips.ofBytes(bytes, tripStart, tripStart + tripLength);
+        previousTripStart = tripStart;
+        previousTripLength = tripLength;
+      }
+      const stop = stopColumn >= 0 && stopColumn < fields ? stops.ofBytes(bytes, starts[stopColumn], ends[stopColumn]) : stops.ofBytes(bytes, 0, 0);
+      const time = times.ofBytes(bytes, starts[timeColumn], ends[timeColumn]);
+      const sequence =
+        sequenceColumn >= 0 && sequenceColumn < fields ? sequenceOfBytes(bytes, starts[sequenceColumn], ends[sequenceColumn]) : 0;
+      this.keep(trip, stop, time, sequence);
+    }
+  }
+
+  /** Keeps one row, given the numbers of its trip, stop and time, and its `stop_sequence`. */
+  private keep(trip: number, stop: number, time: number, sequence: number): void {
+    if (this.kept === this.capacity) this.grow();
+    // While the rows are contiguous, a change of trip can only be to the trip just met for the first time.
+    if (trip !== this.previousTrip) {
+      if (this.contiguous && trip === this.trips.texts.length - 1) this.startTrip(trip);
+      else if (this.contiguous) this.interleaved();
+      this.previousTrip = trip;
+    }
+    const kept = this.kept++;
+    if (this.rowTrip) this.rowTrip[kept] = trip;
+    if (stop > 0xffff && this.rowStop instanceof Uint16Array) this.rowStop = Int32Array.from(this.rowStop);
+    this.rowStop[kept] = stop;
+    if (time > 0xffff && this.rowTime instanceof Uint16Array) this.rowTime = Int32Array.from(this.rowTime);
+    this.rowTime[kept] = time;
+    if (this.sequenceBits === 16 ? (sequence & 0xffff) !== sequence : this.sequenceBits === 32 && (sequence | 0) !== sequence) {
+      this.widenSequence(sequence);
+    }
+    this.rowSequence[kept] = sequence;
   }
 
   finish(): GroupedStopTimes {
@@ -244,7 +330,13 @@ class StopTimesReader {
   }
 }
 
+/** A copy, of a Node buffer too, whose own `slice` is a view. */
+const copyOf = (bytes: Uint8Array) => new Uint8Array(bytes);
+
 const LF = 0x0a;
+const CR = 0x0d;
+const COMMA = 0x2c;
+const QUOTE = 0x22;
 
 type SequenceColumn = Uint16Array | Int32Array | Float64Array;
 
@@ -307,22 +399,22 @@ function groupByTrip(rows: RowColumns & { trip: Int32Array }, tripCount: number)
 
 /** Digits only is the common case and is read from the bytes; anything else goes through the one rule. */
 function sequenceOf(reader: CsvReader, column: number): number {
-  if (reader.isPlain(column)) {
-    const bytes = reader.source;
-    const start = reader.start(column);
-    const end = reader.end(column);
-    if (end > start && end - start <= 15) {
-      let value = 0;
-      let i = start;
-      for (; i < end; i++) {
-        const digit = bytes[i] - 0x30;
-        if (digit < 0 || digit > 9) break;
-        value = value * 10 + digit;
-      }
-      if (i === end) return value;
+  if (!reader.isPlain(column)) return stopSequenceOf(reader.text(column));
+  return sequenceOfBytes(reader.source, reader.start(column), reader.end(column));
+}
+
+function sequenceOfBytes(bytes: Uint8Array, start: number, end: number): number {
+  if (end > start && end - start <= 15) {
+    let value = 0;
+    let i = start;
+    for (; i < end; i++) {
+      const digit = bytes[i] - 0x30;
+      if (digit < 0 || digit > 9) break;
+      value = value * 10 + digit;
     }
+    if (i === end) return value;
   }
-  return stopSequenceOf(reader.text(column));
+  return stopSequenceOf(utf8Text(bytes, start, end));
 }
 
 /**

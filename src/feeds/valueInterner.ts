@@ -28,7 +28,8 @@ export class ValueInterner {
 
   /** The number of the value held by `bytes` from `start` to `end`. */
   ofBytes(bytes: Uint8Array, start: number, end: number): number {
-    let hash = 0x811c9dc5;
+    // As a 32-bit integer from the start, as the table keeps it: an empty value is hashed by no step.
+    let hash = 0x811c9dc5 | 0;
     for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
     const table = this.table;
     const mask = table.length / SLOT - 1;
