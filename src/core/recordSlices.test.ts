@@ -30,20 +30,12 @@ describe('record slices', () => {
     expect(joined([])).toBe('{}');
   });
 
-  it('given tasks, parse a slice when it is added and put its records in by a later task, in the order the slices came', () => {
-    const trips = (...ids: string[]) => ({ kind: 'trips' as const, text: JSON.stringify(Object.fromEntries(ids.map((id) => [id, { id, routeId: 'r1' }]))) });
-    const tasks: (() => void)[] = [];
-    const assembly = new RecordAssembly((task) => tasks.push(task));
-    assembly.add(trips('t2', 't1'));
-    assembly.add(trips('t4', 't3'));
+  it('take text and columns in the order they come, and nothing of a slice that is not a JSON object', () => {
+    const assembly = new RecordAssembly();
+    assembly.add({ kind: 'trips', text: '{"t2":{"id":"t2","routeId":"r1"}}' });
+    assembly.addColumns({ kind: 'trips', ids: ['t1'], texts: ['r1'], routeIds: new Int32Array([0]), headsigns: new Int32Array([-1]) });
     expect(() => assembly.add({ kind: 'trips', text: '[1]' })).toThrow('A slice of the trips is not a JSON object.');
-    expect([Object.keys(assembly.records.trips), tasks.length]).toEqual([[], 2]);
-    tasks.shift()!();
+    expect(assembly.records.trips).toEqual({ t2: { id: 't2', routeId: 'r1' }, t1: { id: 't1', routeId: 'r1' } });
     expect(Object.keys(assembly.records.trips)).toEqual(['t2', 't1']);
-    assembly.add(trips('t5'));
-    // The result needs every record at once, whether or not their tasks have run.
-    expect(Object.keys(assembly.finish().trips)).toEqual(['t2', 't1', 't4', 't3', 't5']);
-    tasks.splice(0).forEach((task) => task());
-    expect(Object.keys(assembly.records.trips)).toEqual(['t2', 't1', 't4', 't3', 't5']);
   });
 });

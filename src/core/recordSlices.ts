@@ -104,45 +104,21 @@ export function* recordsPiecesOfSlices(texts: readonly string[]): Generator<stri
   yield '}';
 }
 
-/**
- * Puts the slices back together, in the order they came. Given `nextTask`,
- * a slice is parsed when it is added and its records are put in by a task of
- * their own: the trips object's table grows in one of those, never in the same
- * task as a parse. `finish` puts in whatever is still waiting.
- */
+/** Puts the slices back together, in the order they come. */
 export class RecordAssembly {
   readonly records: Records = { stops: {}, routes: {}, trips: {} };
-  /** Parsed slices whose records are not in yet, oldest first. */
-  private readonly waiting: { target: Record<string, unknown>; some: Record<string, unknown> }[] = [];
-
-  constructor(private readonly nextTask?: (task: () => void) => void) {}
 
   /** Fails, adding nothing, on a text that is not a JSON object. */
   add(slice: RecordSlice): void {
     const some: unknown = JSON.parse(slice.text);
     if (!isPlainObject(some)) throw new Error(`A slice of the ${slice.kind} is not a JSON object.`);
-    this.waiting.push({ target: this.records[slice.kind], some });
-    if (this.nextTask) this.nextTask(() => this.putOldest());
-    else this.putOldest();
+    const target: Record<string, unknown> = this.records[slice.kind];
+    for (const id in some) putOwn(target, id, some[id]);
   }
 
-  /** Adds the stops or trips of a slice that came as columns, after every slice added before; fails, adding nothing, on columns that do not fit together. */
+  /** Adds the stops or trips of a slice that came as columns; fails, adding nothing, on columns that do not fit together. */
   addColumns(slice: ColumnsSlice): void {
-    this.finish();
     if (slice.kind === 'stops') addStopColumns(this.records.stops, slice);
     else addTripColumns(this.records.trips, slice);
-  }
-
-  /** The records of every slice added, all of them in. */
-  finish(): Records {
-    while (this.waiting.length > 0) this.putOldest();
-    return this.records;
-  }
-
-  private putOldest(): void {
-    const slice = this.waiting.shift();
-    if (!slice) return;
-    const { target, some } = slice;
-    for (const id in some) putOwn(target, id, some[id]);
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MessageEndpoint } from '../core/messageEndpoint';
 import { importThroughEndpoint } from './archiveImportRun';
 import type { ArchiveSource, ImportReply, ImportRequest } from './staticImportMessages';
@@ -18,22 +18,32 @@ const hooks = { log: () => undefined };
 const source: ArchiveSource = { kind: 'bytes', bytes: new Uint8Array(), status: 200, contentType: 'application/zip', base64Length: 0 };
 
 describe('the page taking in the record through a worker', () => {
-  it('asks for each next slice once the one before is in, and sets the record with every slice in', async () => {
+  it('takes each slice in by a task of its own, in the order they came, and sets the record once every slice is in', async () => {
     const tasks: (() => void)[] = [];
     const worker = workerSpokenFor();
     const run = importThroughEndpoint(worker.endpoint, source, hooks, () => undefined, undefined, (task) => tasks.push(task));
-    worker.reply({ type: 'records', kind: 'trips', text: '{"t1":{"id":"t1","routeId":"r1"}}' });
-    worker.reply({ type: 'records', kind: 'trips', text: '{"t2":{"id":"t2","routeId":"r1"}}' });
-    expect(worker.asked).toEqual(['import', 'nextRecords', 'nextRecords']);
+    const settled = vi.fn();
+    void run.parsed.then(settled);
+    worker.reply({ type: 'slices', slices: [{ type: 'records', kind: 'trips', text: '{"t2":{"id":"t2","routeId":"r1"}}' }] });
+    const columns = { ids: ['t1'], texts: ['r1'], routeIds: new Int32Array([0]), headsigns: new Int32Array([-1]) };
+    worker.reply({ type: 'slices', slices: [{ type: 'columns', kind: 'trips', ...columns }, { type: 'records', kind: 'trips', text: '{"t3":{"id":"t3","routeId":"r1"}}' }] });
     worker.reply({ type: 'result', feed: { agencyName: 'A', stopBounds: undefined } });
-    expect(Object.keys((await run.parsed).trips)).toEqual(['t1', 't2']);
+    // One task waits at a time; the record is set only once the last slice is in.
+    for (let taken = 0; taken < 3; taken++) {
+      expect(tasks).toHaveLength(1);
+      await Promise.resolve();
+      expect(settled).not.toHaveBeenCalled();
+      tasks.shift()!();
+    }
+    expect(tasks).toHaveLength(0);
+    expect(Object.keys((await run.parsed).trips)).toEqual(['t2', 't1', 't3']);
   });
 
-  it('fails, asking for nothing more, on a slice that cannot be taken in', async () => {
+  it('fails on a slice that cannot be taken in, taking in none after it', async () => {
     const worker = workerSpokenFor();
     const run = importThroughEndpoint(worker.endpoint, source, hooks, () => undefined);
-    worker.reply({ type: 'records', kind: 'stops', text: '[]' });
+    worker.reply({ type: 'slices', slices: [{ type: 'records', kind: 'stops', text: '[]' }, { type: 'records', kind: 'trips', text: '{"t":{"id":"t","routeId":"r"}}' }] });
+    worker.reply({ type: 'result', feed: { agencyName: 'A', stopBounds: undefined } });
     await expect(run.parsed).rejects.toThrow('A slice of the stops is not a JSON object.');
-    expect(worker.asked).toEqual(['import']);
   });
 });

@@ -7,6 +7,7 @@ import { RecordAssembly } from '../core/recordSlices';
 import { settlement, type Settlement } from '../core/settlement';
 import { robustStopBounds } from '../core/stopBounds';
 import { saveBuckets } from './saveBuckets';
+import { SliceIntake } from './sliceIntake';
 import type { ArchiveSource, ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
 import { storedRecordPieces } from './storedRecordText';
 
@@ -54,10 +55,10 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
  * Runs the import on the far side of a message endpoint (the import worker).
  * Bytes in the source are transferred: the caller must not use them again.
  * Log lines and progress are passed on in the order they were sent; the
- * record's slices come each in a message of its own, the next asked for once
- * one has been taken in, so that the page's thread turns between them (given
- * `nextTask`, a slice's records go in by a task after its parse; stops and
- * trips come as columns, built in where they come); a failure of
+ * record's slices come a table a message, as the worker reads its tables, and
+ * are taken in one at a time (given `nextTask`, each by a task of its own, so
+ * that the page's thread turns between them; stops and trips come as columns,
+ * which are built into records faster than parsed from text); a failure of
  * the far side, or a slice that cannot be taken in, fails whatever waits on it.
  */
 export function importThroughEndpoint(
@@ -70,7 +71,15 @@ export function importThroughEndpoint(
 ): ArchiveImportRun {
   let failure: Error | undefined;
   const parsed = settlement<StaticFeedParts>();
-  const assembly = new RecordAssembly(nextTask);
+  const assembly = new RecordAssembly();
+  const intake = new SliceIntake(
+    (slice) => {
+      if (slice.type === 'records') assembly.add(slice);
+      else assembly.addColumns(slice);
+    },
+    (error) => fail({ type: 'error', message: error instanceof Error ? error.message : String(error) }),
+    nextTask,
+  );
   let recordSaved: Settlement<void> | undefined;
   let saved: Settlement<void> | undefined;
   let tookBuckets: Settlement<void> | undefined;
@@ -78,6 +87,7 @@ export function importThroughEndpoint(
   const fail = (message: Extract<ImportReply, { type: 'error' }>) => {
     failure = message.network ? new NetworkError(message.message, message.network) : new Error(message.message);
     parsed.reject(failure);
+    intake.clear();
     recordSaved?.resolve();
     tookBuckets?.resolve();
     saved?.reject(failure);
@@ -104,22 +114,14 @@ export function importThroughEndpoint(
   };
   endpoint.listen((reply) => {
     switch (reply.type) {
-      case 'records':
-      case 'columns':
-        try {
-          if (reply.type === 'records') assembly.add(reply);
-          else assembly.addColumns(reply);
-        } catch (error) {
-          fail({ type: 'error', message: error instanceof Error ? error.message : String(error) });
-          break;
-        }
-        // Asked for once this one is in, so that what else waits for the page's thread (its frames,
-        // a tap) has its turn between them; the worker keeps a few on their way meanwhile.
-        endpoint.post({ type: 'nextRecords' });
+      case 'slices':
+        intake.give(reply.slices);
         break;
-      case 'result':
-        parsed.resolve({ ...reply.feed, ...assembly.finish() });
+      case 'result': {
+        const { feed } = reply;
+        intake.whenIn(() => parsed.resolve({ ...feed, ...assembly.records }));
         break;
+      }
       case 'recordSaved':
         recordSaved?.resolve();
         break;

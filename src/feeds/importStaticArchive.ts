@@ -68,6 +68,8 @@ export function savedBucketsOf(source: BucketSource): SavedBuckets {
 export interface ArchiveImportHooks {
   log(message: string): void;
   progress?: ImportProgressListener;
+  /** Told of each of the record's tables as soon as it has been read, while the import goes on. */
+  tableRead?(records: Partial<Pick<ImportedStaticFeed, 'stops' | 'routes' | 'trips'>>): void;
 }
 
 /**
@@ -143,12 +145,15 @@ export function importArchiveFiles(archive: ArchiveFiles, hooks: ArchiveImportHo
 
   const stops = readStops(read('stops.txt'));
   hooks.log(`Stops: ${stops.rows}`);
+  hooks.tableRead?.({ stops: stops.records });
 
   const routes = readRoutes(read('routes.txt'));
   hooks.log(`Routes: ${routes.rows}`);
+  hooks.tableRead?.({ routes: routes.records });
 
   const trips = readTrips(read('trips.txt'));
   hooks.log(`Trips: ${trips.rows}`);
+  hooks.tableRead?.({ trips: trips.records });
 
   // Read only for the departures; both are optional, and without them every trip runs every day.
   const [calendar, calendarDates] = OPTIONAL_FILES.map((name) => (optionalFiles.includes(name) ? read(name) : undefined));

@@ -1,28 +1,22 @@
 import type { MessageEndpoint } from '../core/messageEndpoint';
 import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
-import { columnsOfSlice, recordsPiecesOfSlices, SliceSender, slicesWithRecords, type RecordSlice, type SliceOfRecords } from '../core/recordSlices';
+import { columnsOfSlice, recordsPiecesOfSlices, slicesWithRecords, type RecordSlice } from '../core/recordSlices';
 import { robustStopBounds } from '../core/stopBounds';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
 import { importFromSource, type ImportFacilities } from './importFromSource';
 import { savedBucketsOf, type BucketSource, type SavedBuckets } from './importStaticArchive';
 import { saveBuckets } from './saveBuckets';
-import type { ImportReply, ImportRequest, StaticFeedParts } from './staticImportMessages';
+import type { ImportReply, ImportRequest, SliceReply, StaticFeedParts } from './staticImportMessages';
 import { storedRecordPieces } from './storedRecordText';
 import { joinedIntoPieces } from './textPieces';
 
 /** The length, in characters, that the record's stored text is saved in pieces of. */
 const RECORD_PIECE_LENGTH = 1 << 20;
-/**
- * Slices sent before the page has asked for any, then one for each it has
- * taken in, so that the next is already there when one is in, and the page
- * does not wait for each one's crossing.
- */
-const SLICES_IN_FLIGHT = 3;
 
 /**
  * The worker's side: downloads and reads one archive, hands the record's parts
- * over a slice at a time as the page asks for them, then writes the record's
+ * over, a table a message, as soon as each is read, then writes the record's
  * text and saves the buckets when asked, once the page has set the record. A
  * second worker may save the buckets instead: this one then sends what they
  * are made of to it, and that one saves them when asked. The stores are the
@@ -30,7 +24,6 @@ const SLICES_IN_FLIGHT = 3;
  */
 export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, ImportReply>, facilities: ImportFacilities): void {
   // Each part of the import is let go as soon as it has been sent or written.
-  let handover: { slices: SliceSender<void, SliceOfRecords>; result: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> } | undefined;
   // The record's stored text is put together from the slices' texts as they are sent.
   let recordParts: { agencyName: string; sliceTexts: Record<RecordSlice['kind'], string[]> } | undefined;
   let bucketSource: BucketSource | undefined;
@@ -46,26 +39,24 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
     progress: (progress: ImportProgress) => endpoint.post({ type: 'progress', progress }),
   };
 
-  const sendNextSlice = () => {
-    // The asks for the slices sent ahead of the first ask come after the result.
-    if (!handover) return;
-    const sent = handover.slices.sendNext((slice) => {
-      recordParts?.sliceTexts[slice.kind].push(slice.text);
-      // The text is kept for the record's stored text; the page takes stops and trips in faster as columns.
-      const columns = columnsOfSlice(slice);
-      endpoint.post(columns ? { type: 'columns', ...columns } : { type: 'records', kind: slice.kind, text: slice.text });
-    });
-    if (sent) return;
-    endpoint.post({ type: 'result', feed: handover.result });
-    handover = undefined;
-  };
-
   const runImport = async (request: Extract<ImportRequest, { type: 'import' }>) => {
-    const { bucketSource: source, stops, routes, trips, ...parts } = await importFromSource(request.source, facilities.http, hooks);
+    const sliceTexts: Record<RecordSlice['kind'], string[]> = { stops: [], routes: [], trips: [] };
+    // Each table goes to the page as soon as it has been read, its slices in one message, so that the
+    // page takes it in, a slice a task, while the import goes on. The texts are kept for the record's
+    // stored text; stops and trips cross as columns, which the page takes in faster.
+    const tableRead = (records: Partial<StaticFeedParts>) => {
+      const slices: SliceReply[] = [];
+      for (const slice of slicesWithRecords({ stops: {}, routes: {}, trips: {}, ...records })) {
+        sliceTexts[slice.kind].push(slice.text);
+        const columns = columnsOfSlice(slice);
+        slices.push(columns ? { type: 'columns', ...columns } : { type: 'records', kind: slice.kind, text: slice.text });
+      }
+      if (slices.length > 0) endpoint.post({ type: 'slices', slices });
+    };
+    const { bucketSource: source, stops, routes: _routes, trips: _trips, ...parts } = await importFromSource(request.source, facilities.http, { ...hooks, tableRead });
     bucketSource = source;
-    handover = { slices: new SliceSender(slicesWithRecords({ stops, routes, trips })), result: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } };
-    recordParts = { agencyName: parts.agencyName, sliceTexts: { stops: [], routes: [], trips: [] } };
-    for (let sent = 0; sent < SLICES_IN_FLIGHT; sent++) sendNextSlice();
+    recordParts = { agencyName: parts.agencyName, sliceTexts };
+    endpoint.post({ type: 'result', feed: { ...parts, stopBounds: robustStopBounds(Object.values(stops)) } });
     sendBucketSource();
   };
 
@@ -136,8 +127,6 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
       switch (request.type) {
         case 'import':
           return runImport(request);
-        case 'nextRecords':
-          return sendNextSlice();
         case 'saveRecord':
           return saveRecord(request.timestamp);
         case 'saveBuckets':

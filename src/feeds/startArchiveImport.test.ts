@@ -106,27 +106,25 @@ describe('the import worker', () => {
     expect(platform.largeDataStore.values.get('com.orvandel.staticGtfsStore')).toBe(inThread.values.get('com.orvandel.staticGtfsStore'));
   });
 
-  it('hands the stops over a slice at a time, never more than three ahead of what the page has taken in', async () => {
+  it('hands each table over as soon as it has been read, in a message of its own, while the import goes on', async () => {
     const stopRows = Array.from({ length: 4500 }, (_, i) => `s${i},Stop ${i},50.1,14.4`).join('\n');
     const made = importWorkers();
     await runImport(zipOf(feedFiles({ 'stops.txt': `stop_id,stop_name,stop_lat,stop_lon\n${stopRows}\n` })));
     const { conversation } = made[0];
 
-    const handover = conversation.filter((type) => ['records', 'columns', 'nextRecords', 'result'].includes(type));
-    // Three slices of stops and one of trips as columns, one of routes as its text.
-    expect(handover.filter((type) => type !== 'nextRecords')).toEqual(['columns', 'columns', 'columns', 'records', 'columns', 'result']);
-    let ahead = 0;
-    const mostAhead = Math.max(...handover.map((type) => (ahead += type === 'nextRecords' ? -1 : type === 'result' ? 0 : 1)));
-    expect(mostAhead).toBe(3);
-    expect(handover.filter((type) => type === 'nextRecords')).toHaveLength(5);
+    // The stops, the routes and the trips, each after its table's log line: the size, the files, the agency,
+    // the stops; the routes; the trips; then the stop times, the trips with stop times, the keys.
+    const handover = conversation.filter((type) => ['log', 'slices', 'result'].includes(type));
+    const [log, slices] = ['log', 'slices'];
+    expect(handover).toEqual([log, log, log, log, slices, log, slices, log, slices, log, log, log, 'result']);
     const { stops } = modules.stores.staticGtfsDataStore.get();
     expect(Object.keys(stops)).toHaveLength(4500);
     expect(stops.s4499).toEqual({ id: 's4499', name: 'Stop 4499', location: { latitude: 50.1, longitude: 14.4 }, type: 'stop', hasChildren: false });
     // The camera's fit comes with the record, worked out in the worker.
     const { stopBoundsOf } = await import('../core/stopBounds');
     expect(stopBoundsOf(modules.stores.staticGtfsDataStore.get())).toEqual({ south: 50.1, north: 50.1, west: 14.4, east: 14.4 });
-    // What the buckets are made of is sent on with the import, before the page takes the record in.
-    expect(conversation.indexOf('handOverBuckets')).toBeLessThan(conversation.indexOf('nextRecords'));
+    // What the buckets are made of is asked to go on with the import, not once the record has been set.
+    expect(conversation.indexOf('handOverBuckets')).toBeLessThan(conversation.indexOf('saveRecord'));
   });
 
   it('downloads the address itself where the platform names one for it, with the download profile', async () => {

@@ -35,8 +35,6 @@ export type ArchiveSource =
 export type ImportRequest =
   /** Download (where the source is an address) and import this archive. */
   | { type: 'import'; source: ArchiveSource }
-  /** The page has taken the last slice in: send the next one, or the result after the last. */
-  | { type: 'nextRecords' }
   /** Write the static data record, with this timestamp, as its stored text; the page has just set it. */
   | { type: 'saveRecord'; timestamp: string }
   /** Save every bucket to the large-data store, one after another, once the page has set the record. */
@@ -53,13 +51,8 @@ export type ImportRequest =
 export type ImportReply =
   | { type: 'log'; message: string }
   | { type: 'progress'; progress: ImportProgress }
-  /**
-   * A slice of the record's stops, routes or trips: the first few unasked, then
-   * one for each that the page has taken in; all come before the result.
-   */
-  | ({ type: 'records' } & RecordSlice)
-  /** The same for a slice of stops or trips, as columns. */
-  | ({ type: 'columns' } & ColumnsSlice)
+  /** The slices of one of the record's tables, sent as soon as it has been read; all come before the result. */
+  | { type: 'slices'; slices: SliceReply[] }
   | { type: 'result'; feed: Omit<StaticFeedParts, 'stops' | 'routes' | 'trips'> }
   /** The record's text is written, or its write failed, which, as on the page, nothing reports. */
   | { type: 'recordSaved' }
@@ -69,3 +62,6 @@ export type ImportReply =
   | { type: 'tookBuckets' }
   /** `network` is set when the download failed: the typed error's details, which a thrown error loses on its way out. */
   | { type: 'error'; message: string; network?: NetworkErrorDetails };
+
+/** A slice of the record's stops, routes or trips as its JSON text, or of stops or trips as columns. */
+export type SliceReply = ({ type: 'records' } & RecordSlice) | ({ type: 'columns' } & ColumnsSlice);
