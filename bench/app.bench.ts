@@ -12,6 +12,8 @@ const RUNS = 3;
 /** A cold start's figures vary by a third from one reload to the next (collections, the feed's arrival): more of them give a steadier median. */
 const COLD_START_RUNS = 7;
 const SET_LABEL = 'Set static GTFS feed URL';
+/** How long a finger rests on the screen in a tap. */
+const TAP_MS = 100;
 const DONE_LABEL = 'Refresh static GTFS data';
 
 interface ImportSample {
@@ -84,7 +86,9 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
     await watchLongestTask(page);
     await page.getByRole('textbox', { name: 'Static GTFS feed URL' }).fill(url);
     const pressedAt = Date.now();
-    await page.getByRole('button', { name: SET_LABEL }).click();
+    // Pressed as a finger taps, down and up a moment apart. Without the pause the whole gesture
+    // (the field's blur and change at the press, the click at the release) ran in one task.
+    await page.getByRole('button', { name: SET_LABEL }).click({ delay: TAP_MS });
     const handle = await page.waitForFunction(
       () => {
         const marks = (window as unknown as { benchImport: { done: number; failed: string } }).benchImport;
