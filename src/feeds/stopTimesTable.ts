@@ -96,9 +96,6 @@ class StopTimesReader {
   private sequenceBits: 16 | 32 | 64 = 16;
   private rows = 0;
   private kept = 0;
-  /** Where the fields of the row being read begin and end, in the loop for bytes without quotes. */
-  private fieldStarts: Int32Array | undefined;
-  private fieldEnds: Int32Array | undefined;
 
   constructor(private readonly options: StopTimesOptions) {
     // A guess at the length needs a fair sample of the rows, so the columns start larger when one is given.
@@ -188,8 +185,9 @@ class StopTimesReader {
   private readPlain(bytes: Uint8Array, position: number, last: boolean): void {
     const { trip: tripColumn, stop: stopColumn, sequence: sequenceColumn, departure: departureColumn, window: windowColumn } = this.columns;
     const lastField = Math.max(0, tripColumn, stopColumn, sequenceColumn, departureColumn, windowColumn);
-    const starts = (this.fieldStarts ??= new Int32Array(lastField + 1));
-    const ends = (this.fieldEnds ??= new Int32Array(lastField + 1));
+    // Where the fields of the row being read begin and end.
+    const starts = new Int32Array(lastField + 1);
+    const ends = new Int32Array(lastField + 1);
     const { trips, stops, times } = this;
     const length = bytes.length;
     let previousTripStart = 0;
