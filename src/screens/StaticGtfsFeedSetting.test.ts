@@ -40,7 +40,7 @@ describe('static feed setting with the import worker', () => {
     await app.fireEvent.input(container.querySelector('input')!, { target: { value: 'https://feeds.example/next.zip' } });
     await app.fireEvent.click(app.screen.getByRole('button', { name: 'Set static GTFS feed URL' }));
     expect(isDialogOpen(progressDialog)).toBe(true);
-    // The import machinery is loaded on the first press; wait for the outcome, however long that takes.
+    // The import machinery may still be loading; wait for the outcome, however long that takes.
     await vi.waitFor(() => expect(isDialogOpen(errorDialog)).toBe(true), { timeout: 15_000 });
     await settle();
 
