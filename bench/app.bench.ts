@@ -36,6 +36,9 @@ async function openSettings(bench: BenchBrowser, app: AppUnderBench) {
   return phone;
 }
 
+/** What a trace of an import records: the timeline, and the CPU profile of every thread of the renderer. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.cpu_profiler'];
+
 /** Marks, in the page, the press of the set button and the moment its label turns to the refresh label. */
 function watchImport(page: Page): Promise<void> {
   return page.evaluate(
@@ -48,19 +51,29 @@ function watchImport(page: Page): Promise<void> {
       let indeterminate = false;
       const buttonWith = (label: string) =>
         [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === label);
+      // The check runs at every change of the page while the import runs, on the page's own thread:
+      // it reads the pressed button and live lists of the progress bar and the error text, so that
+      // it takes little of the thread it measures.
+      let pressedButton: Element | undefined;
+      const progressBars = document.getElementsByClassName('import-progress');
+      const errorTexts = document.getElementsByClassName('dialog-error-text');
       document.addEventListener('click', (event) => {
-        if (!marks.pressed && (event.target as Element).closest('button') === buttonWith(setLabel)) {
+        const button = (event.target as Element).closest('button');
+        if (!marks.pressed && button && button === buttonWith(setLabel)) {
+          pressedButton = button;
           marks.pressed = lastCheck = performance.now();
         }
       }, true);
+      const labelled = (label: string) =>
+        pressedButton?.isConnected ? pressedButton.textContent?.trim() === label : buttonWith(label) !== undefined;
       const check = () => {
         if (!marks.pressed || marks.done) return;
         const now = performance.now();
         if (indeterminate) marks.indeterminateMs += now - lastCheck;
         lastCheck = now;
-        indeterminate = document.querySelector('.import-progress.indeterminate') !== null;
-        if (buttonWith(doneLabel)) marks.done = now;
-        const error = document.querySelector('.k-dialog:not(.invisible) strong');
+        indeterminate = [...progressBars].some((bar) => bar.classList.contains('indeterminate'));
+        if (labelled(doneLabel)) marks.done = now;
+        const error = [...errorTexts].find((text) => !text.closest('.k-dialog')?.classList.contains('invisible'));
         if (error && !marks.done) marks.failed = error.textContent ?? 'failed';
       };
       new MutationObserver(check).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -85,6 +98,9 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
     await watchImport(page);
     await watchLongestTask(page);
     await page.getByRole('textbox', { name: 'Static GTFS feed URL' }).fill(url);
+    // With BENCH_TRACE, a trace of the import with the CPU profiles of the page and its workers.
+    const tracePath = process.env.BENCH_TRACE ? `${process.env.BENCH_TRACE}-${rate}x-${Date.now()}.json` : undefined;
+    if (tracePath) await bench.chromium.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     const pressedAt = Date.now();
     // Pressed as a finger taps, down and up a moment apart. Without the pause the whole gesture
     // (the field's blur and change at the press, the click at the release) ran in one task.
@@ -99,6 +115,7 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
     );
     const marks = (await handle.jsonValue()) as { pressed: number; done: number; failed: string; indeterminateMs: number; longTasks: number[][] };
     const peak = memory.stop();
+    if (tracePath) await bench.chromium.stopTracing();
     if (marks.failed) throw new Error(`The import through the app failed: ${marks.failed}`);
     const ms = marks.done - marks.pressed;
     // With BENCH_VERBOSE, the import's log lines with the time since the one before (the first one's since

@@ -30,6 +30,8 @@ export function productionBuild(): Promise<Build> {
 export function buildInto(outDir: string, config?: string): Promise<Build> {
   const args = ['vite', 'build', '--logLevel', 'warn', '--manifest', '--outDir', outDir, '--emptyOutDir'];
   if (config) args.push('--config', config);
+  // Unminified, a trace's profiles name the functions.
+  if (process.env.BENCH_NO_MINIFY) args.push('--minify', 'false');
   const started = performance.now();
   const child = spawn('npx', args, { env: { ...process.env, NODE_ENV: 'production' }, stdio: ['ignore', 'ignore', 'pipe'] });
   let errors = '';
