@@ -189,11 +189,11 @@ describe('a static import', () => {
   });
 });
 
-/** A stored archive of the files with one text changed in its bytes, as a damaged copy would be. */
-function changedAfterPacking(files: Record<string, string>, from: string, to: string): Uint8Array {
+/** A stored archive of the files with texts changed in its bytes (each the same length), as a damaged copy would be. */
+function changedAfterPacking(files: Record<string, string>, ...changes: [from: string, to: string][]): Uint8Array {
   const archive = zipSync(Object.fromEntries(Object.entries(files).map(([name, body]) => [name, [strToU8(body), { level: 0 }]])));
   const text = new TextDecoder('latin1').decode(archive);
-  archive.set(strToU8(to), text.indexOf(from));
+  for (const [from, to] of changes) archive.set(strToU8(to), text.indexOf(from));
   return archive;
 }
 
@@ -227,7 +227,7 @@ describe('a failed import', () => {
       'The server answered 404 Not Found, with an HTML page instead of a feed. The data is not a ZIP archive: it has no central directory.',
     ],
     ['an empty body', () => serve(new Uint8Array(0)), 'The server answered with an empty body instead of a feed. The data is not a ZIP archive: it has no central directory.'],
-    ['stop_times.txt changed after packing', () => serve(changedAfterPacking(feedFiles(), '08:05:00', '08:06:00')), 'The ZIP archive is damaged: stop_times.txt does not match its checksum.'],
+    ['stop_times.txt changed after packing', () => serve(changedAfterPacking(feedFiles(), ['08:05:00', '08:06:00'])), 'The ZIP archive is damaged: stop_times.txt does not match its checksum.'],
     ['files in a sub-folder', () => serve(zipOf(inFolder)), 'Expected file agency.txt not found in GTFS static data.'],
     ['no stop_times.txt', () => serve(zipOf(withoutStopTimes)), 'Expected file stop_times.txt not found in GTFS static data.'],
     ['an agency.txt with a header only', () => serve(zipOf(feedFiles({ 'agency.txt': 'agency_id,agency_name\r\n' }))), 'Failed to find agency name'],
@@ -240,6 +240,19 @@ describe('a failed import', () => {
     await expect(failure).rejects.toThrow(message);
     expect(await snapshot()).toEqual(before);
     expect(platform.log.messages().some((line) => line.startsWith('Saved'))).toBe(false);
+  });
+
+  // A damaged table fails the import where its log line would come, after the lines of the tables before it.
+  it.each([
+    ['trips.txt', [['r1,daily,t1', 'r1,dailx,t1']], 'trips.txt', ['Stops: 2', 'Routes: 1']],
+    ['trips.txt and stops.txt', [['r1,daily,t1', 'r1,dailx,t1'], ['s2,Second', 's2,Secund']], 'stops.txt', []],
+  ] as const)('with %s damaged fails on the first of the tables in the order of the log, after its lines', async (_, changes, failing, logged) => {
+    serve(changedAfterPacking(feedFiles(), ...changes.map(([from, to]) => [from, to] as [string, string])));
+    const before = await snapshot();
+    await expect(fetchStaticGtfs('https://feeds.example/other.zip')).rejects.toThrow(`The ZIP archive is damaged: ${failing} does not match its checksum.`);
+    expect(await snapshot()).toEqual(before);
+    const tables = platform.log.messages().filter((line) => /^(Stops|Routes|Trips):/.test(line));
+    expect(tables).toEqual(logged);
   });
 
   it('a damaged file inside a readable archive fails naming the file', async () => {
