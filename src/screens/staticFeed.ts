@@ -1,6 +1,8 @@
 import { settingsStore } from '../core/stores';
 import type { ImportProgressListener } from '../feeds/importProgress';
 import { moveCameraOntoNetwork } from '../map/networkCamera';
+import { platform } from '../platform/current';
+import type { TimerHandle } from '../platform/ports';
 
 type ImportMachinery = typeof import('../feeds/fetchStaticGtfs');
 
@@ -17,6 +19,27 @@ export function importMachinery(): Promise<ImportMachinery> {
     throw error;
   });
   return machinery;
+}
+
+/** How long after a screen that offers the import is painted its machinery is fetched: the screen's own requests go first. */
+const MACHINERY_DELAY_MS = 1000;
+
+/**
+ * Fetches the import machinery a moment after the screen has been painted, so
+ * that a press starts the import at once; gives what cancels it until then.
+ * Where nothing is painted (the tests), the press fetches it.
+ */
+export function fetchMachinerySoon(): () => void {
+  const { frames, timers } = platform();
+  if (!frames) return () => undefined;
+  let timer: TimerHandle | undefined;
+  const cancelPaint = frames.afterNextPaint(() => {
+    timer = timers.setTimeout(() => void importMachinery().catch(() => undefined), MACHINERY_DELAY_MS);
+  });
+  return () => {
+    cancelPaint();
+    if (timer !== undefined) timers.clearTimeout(timer);
+  };
 }
 
 /** A successful import brings the camera onto the network when it stood elsewhere. */
