@@ -35,7 +35,8 @@ describe.concurrent('settings and restart', () => {
     const before = await mapState(page);
     expect(before.labels).toBeGreaterThan(0);
     expect(before.backgrounds.length).toBeGreaterThan(1);
-    expect(tiles.length).toBeGreaterThan(0);
+    // The page's requests reach the test as events, which on a busy machine may come after the markers show.
+    await expect.poll(() => tiles.length).toBeGreaterThan(0);
     expect(tiles.every((tile) => tile.startsWith(`${demo.origin}/tiles/`) && !tile.endsWith('?copy=second'))).toBe(true);
 
     await page.getByRole('link', { name: text('en', 'settings.title') }).click();
