@@ -1,6 +1,6 @@
 import { firstDigestByteOf, stopTimesKeyOfFirstDigestByte } from '../core/largeData';
 import type { GroupedStopTimes } from './stopTimesTable';
-import { flat, PIECE_LENGTH } from './textPieces';
+import { joinedText, PIECE_LENGTH } from './textPieces';
 
 /**
  * The longest text that every engine the app runs in can build: V8's limit on
@@ -35,9 +35,11 @@ function tripsByBucket(digestBytes: Uint8Array): { byte: number; trips: number[]
 
 // Each entry is the text before its time, one per distinct stop, and the time with the closing
 // brace, one per distinct time: each id and time is escaped once, and an entry is two pieces.
-// Each is flat, since each is joined into a text for every row that names it.
-const headOf = (stopId: string) => flat('{"stopId":', JSON.stringify(stopId), ',"departureTime":');
-const tailOf = (time: string) => flat(JSON.stringify(time), '}');
+// Each is joined from its parts, not put together with a template: a template's text is a tree of its
+// parts in the engine, which every join of a bucket's piece would walk again, and each is joined into
+// a piece for every row that names it. A join gives one flat string.
+const headOf = (stopId: string) => joinedText(['{"stopId":', JSON.stringify(stopId), ',"departureTime":']);
+const tailOf = (time: string) => joinedText([JSON.stringify(time), '}']);
 
 /**
  * Splits the trips into their buckets, by their digest bytes where they were
@@ -56,7 +58,7 @@ export function splitIntoBuckets(
   const partsOf = () => {
     if (entryParts) return entryParts;
     const heads = stopTimes.stopIds.map(headOf);
-    const laterHeads = heads.map((head) => flat(',', head));
+    const laterHeads = heads.map((head) => joinedText([',', head]));
     const tails = stopTimes.times.map(tailOf);
     const lengthsOf = (texts: string[]) => Int32Array.from(texts, (text) => text.length);
     return (entryParts = { heads, laterHeads, tails, headLength: lengthsOf(heads), laterHeadLength: lengthsOf(laterHeads), tailLength: lengthsOf(tails) });

@@ -41,15 +41,6 @@ export class TextPieces {
   }
 }
 
-/**
- * The text as one flat string. A text put together with `+` or a template is a
- * tree of its parts in the engine, which every later join walks again; a part
- * that is joined into millions of texts is worth flattening once, as a join does.
- */
-export function flat(...parts: string[]): string {
-  return parts.join('');
-}
-
 /** A text made in pieces, whole. */
 export function joinedText(pieces: Iterable<string>): string {
   return [...pieces].join('');
