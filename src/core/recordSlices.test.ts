@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route, Stop, Trip } from './records';
-import { RecordAssembly, recordSlices, recordsPiecesOfSlices } from './recordSlices';
+import { RecordAssembly, recordsPiecesOfSlices, slicesWithRecords } from './recordSlices';
 
 describe('record slices', () => {
   it('put the stops, routes and trips back together in their order, own "__proto__" ids included', () => {
@@ -10,7 +10,8 @@ describe('record slices', () => {
     const routes: Record<string, Route> = { r1: { id: 'r1', name: {}, color: {} } };
     const trips: Record<string, Trip> = { t1: { id: 't1', routeId: 'r1' }, t2: { id: 't2', routeId: 'r1' }, t3: { id: 't3', routeId: 'r1' } };
 
-    const slices = [...recordSlices({ stops, routes, trips }, 2)];
+    // As they cross to the page: their kind and text.
+    const slices = [...slicesWithRecords({ stops, routes, trips }, 2)].map(({ kind, text }) => ({ kind, text }));
     expect(slices.map((slice) => [slice.kind, Object.keys(JSON.parse(slice.text) as object).length])).toEqual([
       ['stops', 2], ['stops', 2], ['stops', 1], ['routes', 1], ['trips', 2], ['trips', 1],
     ]);

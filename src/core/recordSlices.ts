@@ -24,15 +24,14 @@ export interface RecordSlice {
   text: string;
 }
 
-/** Cuts the stops, routes and trips into slices of at most `size` records each, in their order; each text is built when its slice is taken. */
-export function* recordSlices(records: Records, size = RECORDS_PER_SLICE): Generator<RecordSlice> {
-  for (const { kind, text } of slicesWithRecords(records, size)) yield { kind, text };
-}
-
 /** A slice with the records its text holds. */
 export type SliceOfRecords = RecordSlice & { records: Record<string, AnyRecord> };
 
-/** The same slices, each with the records its text holds. */
+/**
+ * Cuts the stops, routes and trips into slices of at most `size` records each,
+ * in their order, each with the records its text holds; each text is built
+ * when its slice is taken.
+ */
 export function* slicesWithRecords(records: Records, size = RECORDS_PER_SLICE): Generator<SliceOfRecords> {
   for (const kind of ['stops', 'routes', 'trips'] as const) {
     const all: Record<string, AnyRecord> = records[kind];
