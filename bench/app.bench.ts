@@ -36,7 +36,7 @@ async function openSettings(bench: BenchBrowser, app: AppUnderBench) {
   return phone;
 }
 
-/** What a trace of an import records: the timeline, and the CPU profile of every thread of the renderer. */
+/** What a trace of an import or a cold start records: the timeline, and the CPU profile of every thread of the renderer. */
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.cpu_profiler'];
 
 /** Marks, in the page, the press of the set button and the moment its label turns to the refresh label. */
@@ -183,7 +183,10 @@ async function riderWithBigCity(bench: BenchBrowser, app: AppUnderBench): Promis
  * the driver's own polling would bring its script into the page, whose
  * compiling was one of the longest tasks at 4×.
  */
-async function coldStart({ page, cdp }: Phone): Promise<ColdStart> {
+async function coldStart(bench: BenchBrowser, { page, cdp }: Phone, rate: number): Promise<ColdStart> {
+  // With BENCH_TRACE, a trace of the reload with the CPU profiles of the page and its workers.
+  const tracePath = process.env.BENCH_TRACE ? `${process.env.BENCH_TRACE}-cold-${rate}x-${Date.now()}.json` : undefined;
+  if (tracePath) await bench.chromium.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
   await page.reload();
   const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
     expression: `new Promise((resolve, reject) => {
@@ -205,6 +208,7 @@ async function coldStart({ page, cdp }: Phone): Promise<ColdStart> {
     awaitPromise: true,
     returnByValue: true,
   });
+  if (tracePath) await bench.chromium.stopTracing();
   if (exceptionDetails) throw new Error(`The cold start could not be timed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
   const { long, longTasks, ...start } = result.value as ColdStart & { long: [number, number][]; longTasks: [number, number][] };
   // With BENCH_VERBOSE, the gaps of more than 50 ms as [began at, lasted], to see which one is the longest,
@@ -233,7 +237,7 @@ async function coldStarts(bench: BenchBrowser, apps: AppUnderBench[]): Promise<M
       for (const phone of phones) await phone.throttle(rate);
       for (let run = 0; run < COLD_START_RUNS; run++) {
         for (const [index, phone] of phones.entries()) {
-          starts[index].set(rate, [...(starts[index].get(rate) ?? []), await coldStart(phone)]);
+          starts[index].set(rate, [...(starts[index].get(rate) ?? []), await coldStart(bench, phone, rate)]);
         }
       }
     }
