@@ -4,7 +4,6 @@ import type { StaticGtfsData } from './records';
 import { RecordAssembly } from './recordSlices';
 import { isStaticGtfsData } from './staticRecordShape';
 import type { StoredRecordReply, StoredRecordRequest, StoredRecordSlice } from './storedRecordMessages';
-import { addStopColumns, addTripColumns } from './recordColumns';
 
 /**
  * Reads the stored static data record: undefined when nothing is stored; fails
@@ -65,7 +64,7 @@ export function readStoredRecordThroughEndpoint(
           return resolve(undefined);
         case 'records':
         case 'stopColumns':
-        case 'tripColumns':
+        case 'packedTrips':
           takeSlice(assembly, reply);
           // Asked for once this one is in, so that what else waits for the page's thread has its turn first.
           return endpoint.post({ type: 'nextRecords' });
@@ -92,8 +91,8 @@ function takeSlice(assembly: RecordAssembly, slice: StoredRecordSlice): void {
     case 'records':
       return assembly.add(slice);
     case 'stopColumns':
-      return addStopColumns(assembly.records.stops, slice);
-    case 'tripColumns':
-      return addTripColumns(assembly.records.trips, slice);
+      return assembly.addColumns({ ...slice, kind: 'stops' });
+    case 'packedTrips':
+      return assembly.addPackedTrips(slice);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Stop, Trip } from './records';
-import { addStopColumns, addTripColumns, stopColumnsOf, tripColumnsOf, TripColumnsBuilder } from './recordColumns';
+import { packedTripsRecord, PackedTripsBuilder } from './packedTrips';
+import type { Stop } from './records';
+import { addStopColumns, stopColumnsOf, tripColumnsOf } from './recordColumns';
 
 describe('stop columns', () => {
   it('give the stops back exactly, in their order, each field in its place', () => {
@@ -49,9 +50,10 @@ describe('trip columns', () => {
     });
     const columns = tripColumnsOf(JSON.parse(text) as Record<string, unknown>)!;
     expect(columns.texts).toEqual(['r1', 'Zličín "Z"', 'r2']);
-    const taken: Record<string, Trip> = {};
-    addTripColumns(taken, structuredClone(columns));
-    expect(JSON.stringify(taken)).toBe(text);
+    // As they reach the page: packed, after a structured clone.
+    const builder = new PackedTripsBuilder();
+    builder.addColumns(columns);
+    expect(JSON.stringify(packedTripsRecord(structuredClone(builder.packed())))).toBe(text);
   });
 
   it.each([
@@ -61,22 +63,5 @@ describe('trip columns', () => {
     ['a route that is no text', { t: { id: 't', routeId: 7 } }],
   ])('are not made of %s, which crosses as text', (_, trips) => {
     expect(tripColumnsOf(trips)).toBeUndefined();
-  });
-
-  it('refuse columns that do not fit together, adding nothing', () => {
-    const builder = new TripColumnsBuilder();
-    builder.add('a', 'r', undefined);
-    builder.add('b', 'r', 'h');
-    const columns = builder.columns();
-    expect(columns.texts).toEqual(['r', 'h']);
-    const trips: Record<string, Trip> = {};
-    for (const broken of [
-      { ...columns, routeIds: new Int32Array([0]) },
-      { ...columns, headsigns: new Int32Array([-1, 2]) },
-      { ...columns, routeIds: new Int32Array([0, -1]) },
-    ]) {
-      expect(() => addTripColumns(trips, broken)).toThrow('The trips of a slice do not fit together.');
-    }
-    expect(trips).toEqual({});
   });
 });

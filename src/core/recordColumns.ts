@@ -1,13 +1,14 @@
 import { putOwn } from './ownRecord';
 import type { Stop, Trip } from './records';
 
-// Stops and trips as columns, for their way from the restore worker to the page. The columns cross
-// as a copy of short lists and typed arrays, and the page builds each record from them in one step,
+// Stops and trips as columns, on their way from a worker to the page. The stops' columns cross as
+// a copy of short lists and typed arrays, and the page builds each stop from them in one step,
 // where parsing the records' JSON text built every field from its characters and took more than
-// twice as long. Texts that recur (route ids, headsigns, stop types, parent stations) cross once
-// per slice, as places in a list of the distinct ones. A slice with any record of another form
-// than the import makes is not made into columns: it crosses as its text. The trips, most of the
-// record, are read into columns straight from the stored text (see storedRecordPieces).
+// twice as long. The trips' columns are packed in the worker, all of them together, and cross so
+// (see packedTrips). Texts that recur (route ids, headsigns, stop types, parent stations) are kept
+// once per slice, as places in a list of the distinct ones. A slice with any record of another
+// form than the import makes is not made into columns: it crosses as its text. When a record is
+// restored, its trips are read into columns straight from the stored text (see storedRecordPieces).
 
 /** No text, or no number, for this record. */
 const NONE = -1;
@@ -65,16 +66,6 @@ export function tripColumnsOf(trips: Record<string, unknown>): TripColumns | und
     builder.add(id, trip.routeId, trip.headsign);
   }
   return builder.columns();
-}
-
-/** Adds the trips of the columns to `trips`, in their order. Fails, adding nothing, on columns that do not fit together. */
-export function addTripColumns(trips: Record<string, Trip>, { ids, texts, routeIds, headsigns }: TripColumns): void {
-  if (!fits(ids.length, texts, routeIds, 0) || !fits(ids.length, texts, headsigns)) throw new Error('The trips of a slice do not fit together.');
-  for (let index = 0; index < ids.length; index++) {
-    const id = ids[index];
-    const headsign = headsigns[index];
-    putOwn(trips, id, headsign === NONE ? { id, routeId: texts[routeIds[index]] } : { id, routeId: texts[routeIds[index]], headsign: texts[headsign] });
-  }
 }
 
 /** The stops as columns, in their order; undefined unless every one has the import's form (see `isPlainStop`). */

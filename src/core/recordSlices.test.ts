@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route, Stop, Trip } from './records';
+import { PackedTripsBuilder } from './packedTrips';
 import { RecordAssembly, recordsPiecesOfSlices, slicesWithRecords } from './recordSlices';
 
 describe('record slices', () => {
@@ -31,12 +32,17 @@ describe('record slices', () => {
     expect(joined([])).toBe('{}');
   });
 
-  it('take text and columns in the order they come, and nothing of a slice that is not a JSON object', () => {
+  it('take trips as text and packed, whichever comes first, and nothing of a slice that is not a JSON object', () => {
     const assembly = new RecordAssembly();
     assembly.add({ kind: 'trips', text: '{"t2":{"id":"t2","routeId":"r1"}}' });
-    assembly.addColumns({ kind: 'trips', ids: ['t1'], texts: ['r1'], routeIds: new Int32Array([0]), headsigns: new Int32Array([-1]) });
+    const packed = new PackedTripsBuilder();
+    packed.add('t1', 'r1', undefined);
+    assembly.addPackedTrips(packed.packed());
+    assembly.add({ kind: 'trips', text: '{"t3":{"id":"t3","routeId":"r1"}}' });
     expect(() => assembly.add({ kind: 'trips', text: '[1]' })).toThrow('A slice of the trips is not a JSON object.');
-    expect(assembly.records.trips).toEqual({ t2: { id: 't2', routeId: 'r1' }, t1: { id: 't1', routeId: 'r1' } });
-    expect(Object.keys(assembly.records.trips)).toEqual(['t2', 't1']);
+    expect(() => assembly.addPackedTrips(packed.packed())).toThrow('The packed trips came twice.');
+    expect(assembly.records.trips).toEqual({ t1: { id: 't1', routeId: 'r1' }, t2: { id: 't2', routeId: 'r1' }, t3: { id: 't3', routeId: 'r1' } });
+    // The packed ones first.
+    expect(Object.keys(assembly.records.trips)).toEqual(['t1', 't2', 't3']);
   });
 });

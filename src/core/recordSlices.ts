@@ -1,7 +1,8 @@
 import type { Route, StaticGtfsData, Stop, Trip } from './records';
 import { putOwn } from './ownRecord';
 import { isPlainObject } from './persistedStore';
-import { addStopColumns, addTripColumns, stopColumnsOf, tripColumnsOf, type StopColumns, type TripColumns } from './recordColumns';
+import { packedTripsRecord, type PackedTrips } from './packedTrips';
+import { addStopColumns, stopColumnsOf, type StopColumns } from './recordColumns';
 
 type Records = Pick<StaticGtfsData, 'stops' | 'routes' | 'trips'>;
 type AnyRecord = Stop | Route | Trip;
@@ -53,14 +54,13 @@ function sliceOf(kind: RecordSlice['kind'], ids: string[], all: Record<string, A
   return { kind, text: JSON.stringify(some), records: some };
 }
 
-/** A slice's stops or trips as columns, which the page takes in faster than their JSON text. */
-export type ColumnsSlice = ({ kind: 'stops' } & StopColumns) | ({ kind: 'trips' } & TripColumns);
+/** A slice's stops as columns, which the page takes in faster than their JSON text. */
+export type ColumnsSlice = { kind: 'stops' } & StopColumns;
 
-/** The slice's stops or trips as columns, where each has the import's form; undefined for routes, or for any other form. */
+/** The slice's stops as columns, where each has the import's form; undefined for any other form, or for another kind. */
 export function columnsOfSlice({ kind, records }: SliceOfRecords): ColumnsSlice | undefined {
-  if (kind === 'routes') return undefined;
-  const columns = kind === 'stops' ? stopColumnsOf(records) : tripColumnsOf(records);
-  return columns && ({ kind, ...columns } as ColumnsSlice);
+  const columns = kind === 'stops' ? stopColumnsOf(records) : undefined;
+  return columns && { kind: 'stops', ...columns };
 }
 
 /**
@@ -105,19 +105,31 @@ export function* recordsPiecesOfSlices(texts: readonly string[]): Generator<stri
 
 /** Puts the slices back together, in the order they come. */
 export class RecordAssembly {
-  readonly records: Records = { stops: {}, routes: {}, trips: {} };
+  private readonly parts: Records = { stops: {}, routes: {}, trips: {} };
+  /** The trips that came packed, with those that came as text beside them. */
+  private packedTrips: Record<string, Trip> | undefined;
 
   /** Fails, adding nothing, on a text that is not a JSON object. */
   add(slice: RecordSlice): void {
     const some: unknown = JSON.parse(slice.text);
     if (!isPlainObject(some)) throw new Error(`A slice of the ${slice.kind} is not a JSON object.`);
-    const target: Record<string, unknown> = this.records[slice.kind];
+    const target: Record<string, unknown> = this.parts[slice.kind];
     for (const id in some) putOwn(target, id, some[id]);
   }
 
-  /** Adds the stops or trips of a slice that came as columns; fails, adding nothing, on columns that do not fit together. */
+  /** Adds the stops of a slice that came as columns; fails, adding nothing, on columns that do not fit together. */
   addColumns(slice: ColumnsSlice): void {
-    if (slice.kind === 'stops') addStopColumns(this.records.stops, slice);
-    else addTripColumns(this.records.trips, slice);
+    addStopColumns(this.parts.stops, slice);
+  }
+
+  /** Takes the packed trips, of which a record has one set at most; fails, taking nothing, on parts that do not fit together. */
+  addPackedTrips(packed: PackedTrips): void {
+    if (this.packedTrips) throw new Error('The packed trips came twice.');
+    this.packedTrips = packedTripsRecord(packed, this.parts.trips);
+  }
+
+  /** What has come so far. */
+  get records(): Records {
+    return { ...this.parts, trips: this.packedTrips ?? this.parts.trips };
   }
 }

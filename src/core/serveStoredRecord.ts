@@ -6,20 +6,22 @@ import { RECORDS_PER_SLICE, SliceSender, type RecordSlice } from './recordSlices
 import { isStaticGtfsData } from './staticRecordShape';
 import type { RecordHead, StoredRecordReply, StoredRecordRequest, StoredRecordSlice } from './storedRecordMessages';
 import { storedRecordPieces, type RecordPiece, type RecordRest } from './storedRecordPieces';
+import { PackedTripsBuilder, transferablesOf } from './packedTrips';
 import { stopColumnsOf } from './recordColumns';
 
 /**
  * The worker's side of the restore: reads the stored record and hands it over
  * a slice at a time as the page asks for them, the rest of the record last.
  * The text is cut into its slices as they are sent, never parsed whole; the
- * stops and trips, most of the record, cross as columns.
+ * stops, most of the record's records, cross as columns, and the trips, most
+ * of the rest, packed together after the last of them has been read.
  */
 export function serveStoredRecord(endpoint: MessageEndpoint<StoredRecordRequest, StoredRecordReply>, store: LargeDataStore): void {
   let slices: SliceSender<RecordRest, StoredRecordSlice> | undefined;
 
   const sendNextSlice = () => {
     if (!slices) throw new Error('No stored record is being read.');
-    if (slices.sendNext((slice) => endpoint.post(slice))) return;
+    if (slices.sendNext((slice) => endpoint.post(slice, slice.type === 'packedTrips' ? transferablesOf(slice) : []))) return;
     endpoint.post({ type: 'restored', head: headOf(slices.rest!) });
     slices = undefined;
   };
@@ -47,16 +49,20 @@ export function serveStoredRecord(endpoint: MessageEndpoint<StoredRecordRequest,
 }
 
 function* slicesToSend(pieces: Generator<RecordPiece, RecordRest>): Generator<StoredRecordSlice, RecordRest> {
+  const trips = new PackedTripsBuilder();
   for (;;) {
     const next = pieces.next();
-    if (next.done) return next.value;
-    yield sliceToSend(next.value);
+    if (next.done) {
+      if (trips.count > 0) yield { type: 'packedTrips', ...trips.packed() };
+      return next.value;
+    }
+    if ('columns' in next.value) trips.addColumns(next.value.columns);
+    else yield sliceToSend(next.value);
   }
 }
 
-/** Stops and trips as columns, where every record of the slice fits them; anything else as the text that the page parses. */
-function sliceToSend(piece: RecordPiece): StoredRecordSlice {
-  if ('columns' in piece) return { type: 'tripColumns', ...piece.columns };
+/** Stops as columns, where every stop of the slice fits them; anything else as the text that the page parses. */
+function sliceToSend(piece: RecordSlice): StoredRecordSlice {
   if (piece.kind !== 'stops') return { type: 'records', ...piece };
   const stops: unknown = JSON.parse(piece.text);
   const columns = isPlainObject(stops) ? stopColumnsOf(stops) : undefined;

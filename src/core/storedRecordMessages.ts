@@ -1,6 +1,7 @@
 import type { StaticGtfsData } from './records';
 import type { RecordSlice } from './recordSlices';
-import type { StopColumns, TripColumns } from './recordColumns';
+import type { PackedTrips } from './packedTrips';
+import type { StopColumns } from './recordColumns';
 
 // Every message between the UI thread and the worker that reads the stored static data record.
 
@@ -13,11 +14,11 @@ export type StoredRecordRequest =
 /** The record without its stops, routes and trips. */
 export type RecordHead = Omit<StaticGtfsData, 'stops' | 'routes' | 'trips'>;
 
-/** Some of the record's stops, routes or trips: as their JSON text, or stops or trips as columns. */
+/** Some of the record's stops, routes or trips as their JSON text, some stops as columns, or the trips packed. */
 export type StoredRecordSlice =
   | ({ type: 'records' } & RecordSlice)
   | ({ type: 'stopColumns' } & StopColumns)
-  | ({ type: 'tripColumns' } & TripColumns);
+  | ({ type: 'packedTrips' } & PackedTrips);
 
 export type StoredRecordReply =
   | { type: 'nothingStored' }

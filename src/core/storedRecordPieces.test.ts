@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addTripColumns } from './recordColumns';
+import { PackedTripsBuilder } from './packedTrips';
 import { RecordAssembly } from './recordSlices';
 import { storedRecordPieces, type RecordPiece, type RecordRest } from './storedRecordPieces';
 
@@ -12,14 +12,16 @@ function cut(text: string, size: number): { slices: RecordPiece[]; rest: RecordR
   }
 }
 
-/** What the pieces give when taken in as the page does. */
+/** What the pieces give when taken in as the page does, the trips read into columns packed together after the last. */
 function reassembled(text: string, size: number): unknown {
   const { slices, rest } = cut(text, size);
   const assembly = new RecordAssembly();
+  const trips = new PackedTripsBuilder();
   for (const slice of slices) {
-    if ('columns' in slice) addTripColumns(assembly.records.trips, structuredClone(slice.columns));
+    if ('columns' in slice) trips.addColumns(slice.columns);
     else assembly.add(slice);
   }
+  if (trips.count > 0) assembly.addPackedTrips(structuredClone(trips.packed()));
   return { ...(JSON.parse(rest.head) as object), ...assembly.records };
 }
 

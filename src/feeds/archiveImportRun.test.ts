@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MessageEndpoint } from '../core/messageEndpoint';
+import { PackedTripsBuilder } from '../core/packedTrips';
 import { importThroughEndpoint } from './archiveImportRun';
 import type { ArchiveSource, ImportReply, ImportRequest } from './staticImportMessages';
 
@@ -25,8 +26,9 @@ describe('the page taking in the record through a worker', () => {
     const settled = vi.fn();
     void run.parsed.then(settled);
     worker.reply({ type: 'slices', slices: [{ type: 'records', kind: 'trips', text: '{"t2":{"id":"t2","routeId":"r1"}}' }] });
-    const columns = { ids: ['t1'], texts: ['r1'], routeIds: new Int32Array([0]), headsigns: new Int32Array([-1]) };
-    worker.reply({ type: 'slices', slices: [{ type: 'columns', kind: 'trips', ...columns }, { type: 'records', kind: 'trips', text: '{"t3":{"id":"t3","routeId":"r1"}}' }] });
+    const packed = new PackedTripsBuilder();
+    packed.add('t1', 'r1', undefined);
+    worker.reply({ type: 'slices', slices: [{ type: 'packedTrips', ...packed.packed() }, { type: 'records', kind: 'trips', text: '{"t3":{"id":"t3","routeId":"r1"}}' }] });
     worker.reply({ type: 'result', feed: { agencyName: 'A', stopBounds: undefined } });
     // One task waits at a time; the record is set only once the last slice is in.
     for (let taken = 0; taken < 3; taken++) {
@@ -36,7 +38,7 @@ describe('the page taking in the record through a worker', () => {
       tasks.shift()!();
     }
     expect(tasks).toHaveLength(0);
-    expect(Object.keys((await run.parsed).trips)).toEqual(['t2', 't1', 't3']);
+    expect(Object.keys((await run.parsed).trips)).toEqual(['t1', 't2', 't3']);
   });
 
   it('fails on a slice that cannot be taken in, taking in none after it', async () => {

@@ -57,8 +57,9 @@ export function importInThread(source: ArchiveSource, hooks: ArchiveImportHooks,
  * Log lines and progress are passed on in the order they were sent; the
  * record's slices come a table a message, as the worker reads its tables, and
  * are taken in one at a time (given `nextTask`, each by a task of its own, so
- * that the page's thread turns between them; stops and trips come as columns,
- * which are built into records faster than parsed from text); a failure of
+ * that the page's thread turns between them; stops come as columns, which are
+ * built into records faster than parsed from text, and trips packed, read where
+ * they lie); a failure of
  * the far side, or a slice that cannot be taken in, fails whatever waits on it.
  */
 export function importThroughEndpoint(
@@ -75,7 +76,8 @@ export function importThroughEndpoint(
   const intake = new SliceIntake(
     (slice) => {
       if (slice.type === 'records') assembly.add(slice);
-      else assembly.addColumns(slice);
+      else if (slice.type === 'columns') assembly.addColumns(slice);
+      else assembly.addPackedTrips(slice);
     },
     (error) => fail({ type: 'error', message: error instanceof Error ? error.message : String(error) }),
     nextTask,

@@ -1,6 +1,8 @@
 import type { MessageEndpoint } from '../core/messageEndpoint';
 import { STATIC_GTFS_STORAGE_KEY } from '../core/largeData';
-import { columnsOfSlice, recordsPiecesOfSlices, slicesWithRecords, type RecordSlice } from '../core/recordSlices';
+import { PackedTripsBuilder, transferablesOf } from '../core/packedTrips';
+import { tripColumnsOf } from '../core/recordColumns';
+import { columnsOfSlice, recordsPiecesOfSlices, slicesWithRecords, type RecordSlice, type SliceOfRecords } from '../core/recordSlices';
 import { robustStopBounds } from '../core/stopBounds';
 import { NetworkError } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
@@ -43,15 +45,18 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
     const sliceTexts: Record<RecordSlice['kind'], string[]> = { stops: [], routes: [], trips: [] };
     // Each table goes to the page as soon as it has been read, its slices in one message, so that the
     // page takes it in, a slice a task, while the import goes on. The texts are kept for the record's
-    // stored text; stops and trips cross as columns, which the page takes in faster.
+    // stored text; stops cross as columns, which the page takes in faster, and trips packed, all in one.
     const tableRead = (records: Partial<StaticFeedParts>) => {
       const slices: SliceReply[] = [];
+      const trips = new PackedTripsBuilder();
       for (const slice of slicesWithRecords({ stops: {}, routes: {}, trips: {}, ...records })) {
         sliceTexts[slice.kind].push(slice.text);
-        const columns = columnsOfSlice(slice);
-        slices.push(columns ? { type: 'columns', ...columns } : { type: 'records', kind: slice.kind, text: slice.text });
+        const columns = slice.kind === 'trips' ? tripColumnsOf(slice.records) : undefined;
+        if (columns) trips.addColumns(columns);
+        else slices.push(stopColumnsOrText(slice));
       }
-      if (slices.length > 0) endpoint.post({ type: 'slices', slices });
+      if (trips.count > 0) slices.push({ type: 'packedTrips', ...trips.packed() });
+      if (slices.length > 0) endpoint.post({ type: 'slices', slices }, slices.flatMap((slice) => (slice.type === 'packedTrips' ? transferablesOf(slice) : [])));
     };
     const { bucketSource: source, stops, routes: _routes, trips: _trips, ...parts } = await importFromSource(request.source, facilities.http, { ...hooks, tableRead });
     bucketSource = source;
@@ -146,4 +151,10 @@ function errorReply(error: unknown): ImportReply {
   if (!(error instanceof NetworkError)) return { type: 'error', message };
   const { kind, address, status, phase, mayBeCrossOriginRefusal } = error;
   return { type: 'error', message, network: { kind, address, status, phase, mayBeCrossOriginRefusal } };
+}
+
+/** A slice of stops as columns where each has the import's form; any other slice as its text. */
+function stopColumnsOrText(slice: SliceOfRecords): SliceReply {
+  const columns = columnsOfSlice(slice);
+  return columns ? { type: 'columns', ...columns } : { type: 'records', kind: slice.kind, text: slice.text };
 }

@@ -1,4 +1,5 @@
 import type { GeoBounds } from '../core/geoBounds';
+import type { PackedTrips } from '../core/packedTrips';
 import type { ColumnsSlice, RecordSlice } from '../core/recordSlices';
 import type { NetworkErrorDetails } from '../platform/networkError';
 import type { ImportProgress } from './importProgress';
@@ -63,5 +64,5 @@ export type ImportReply =
   /** `network` is set when the download failed: the typed error's details, which a thrown error loses on its way out. */
   | { type: 'error'; message: string; network?: NetworkErrorDetails };
 
-/** A slice of the record's stops, routes or trips as its JSON text, or of stops or trips as columns. */
-export type SliceReply = ({ type: 'records' } & RecordSlice) | ({ type: 'columns' } & ColumnsSlice);
+/** A slice of the record's stops, routes or trips as its JSON text, of stops as columns, or the trips packed. */
+export type SliceReply = ({ type: 'records' } & RecordSlice) | ({ type: 'columns' } & ColumnsSlice) | ({ type: 'packedTrips' } & PackedTrips);

@@ -1,5 +1,6 @@
 // The rows of the feed status page, label and value, worked out from the
 // records so that the page only lays them out.
+import { entryCount } from '../../core/packedTrips';
 import type { RealtimeGtfsData, StaticGtfsData } from '../../core/records';
 import { parseTimestampText } from '../../core/timestamp';
 import { feedTimesOf, staleRule } from '../../feeds/positionAge';
@@ -113,7 +114,7 @@ export function staticRows({ record, storedAddress, stored, nowMs }: StaticFacts
     { name: 'agency', labelKey: 'app.feedStatus.agency', value: record.agencyName || translate('app.feedStatus.none'), long: true },
     { name: 'stops', labelKey: 'app.feedStatus.stops', value: number(Object.keys(record.stops).length) },
     { name: 'routes', labelKey: 'app.feedStatus.routes', value: number(Object.keys(record.routes).length) },
-    { name: 'trips', labelKey: 'app.feedStatus.trips', value: number(Object.keys(record.trips).length) },
+    { name: 'trips', labelKey: 'app.feedStatus.trips', value: number(entryCount(record.trips)) },
     {
       name: 'tripsWithStopTimes',
       labelKey: 'app.feedStatus.tripsWithStopTimes',
