@@ -72,7 +72,7 @@ describe('packed trips', () => {
     builder.add('a', 'r2', undefined);
     const record = packedTripsRecord(builder.packed());
     expect(JSON.stringify(record)).toBe(JSON.stringify(JSON.parse('{"a":{"id":"a","routeId":"r1","headsign":"first"},"b":{"id":"b","routeId":"r1"},"a":{"id":"a","routeId":"r2"}}')));
-    expect(builder.count).toBe(2);
+    expect(Object.keys(record)).toEqual(['a', 'b']);
   });
 
   it('are refused when their parts do not fit together', () => {
@@ -83,7 +83,6 @@ describe('packed trips', () => {
       { ...whole, idText: whole.idText.slice(1) },
       { ...whole, idEnds: Uint32Array.from([ends[1], ends[0], ...ends.slice(2)]) },
       { ...whole, slots: whole.slots.slice(1) },
-      { ...whole, slots: whole.slots.map((place) => (place === 0 ? 5 : place)) },
       { ...whole, routeIds: whole.routeIds.slice(1) },
       { ...whole, routeIds: whole.routeIds.map(() => whole.texts.length) },
       { ...whole, headsigns: whole.headsigns.map(() => -2) },
@@ -92,5 +91,13 @@ describe('packed trips', () => {
       expect(() => packedTripsRecord(broken)).toThrow('The packed trips do not fit together.');
     }
     expect(Object.keys(packedTripsRecord(packed([])))).toEqual([]);
+  });
+
+  it('find nothing through slots that lead nowhere, or that have no empty one', () => {
+    const whole = packed(trips.slice(0, 5));
+    for (const slots of [whole.slots.map((place) => (place === -1 ? place : place + 5)), whole.slots.map(() => -7), whole.slots.map(() => 3)]) {
+      const record = packedTripsRecord({ ...whole, slots });
+      expect(trips.slice(0, 5).filter((trip) => trip.id !== trips[3].id && Object.hasOwn(record, trip.id))).toEqual([]);
+    }
   });
 });

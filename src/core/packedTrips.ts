@@ -34,48 +34,38 @@ function hashOf(text: string): number {
 
 /** Trips packed one at a time, in their order; a trip whose id came before takes its place, as in a JSON object. */
 export class PackedTripsBuilder {
-  private readonly places = new Map<string, number>();
-  private readonly ids: string[] = [];
+  private ids: string[] = [];
+  private routeIds: number[] = [];
+  private headsigns: number[] = [];
   private readonly texts: string[] = [];
   private readonly textPlaces = new Map<string, number>();
-  private readonly routeIds: number[] = [];
-  private readonly headsigns: number[] = [];
 
+  /** How many trips were added, an id added again counted again. */
   get count(): number {
     return this.ids.length;
   }
 
   add(id: string, routeId: string, headsign: string | undefined): void {
-    let place = this.places.get(id);
-    if (place === undefined) {
-      this.places.set(id, (place = this.ids.push(id) - 1));
-    }
-    this.routeIds[place] = this.placeOf(routeId);
-    this.headsigns[place] = headsign === undefined ? NONE : this.placeOf(headsign);
+    this.ids.push(id);
+    this.routeIds.push(this.placeOf(routeId));
+    this.headsigns.push(headsign === undefined ? NONE : this.placeOf(headsign));
   }
 
   /** Adds the trips of a group read as columns. */
   addColumns({ ids, texts, routeIds, headsigns }: TripColumns): void {
+    const places = texts.map((text) => this.placeOf(text));
     for (let index = 0; index < ids.length; index++) {
-      const headsign = headsigns[index];
-      this.add(ids[index], texts[routeIds[index]], headsign === NONE ? undefined : texts[headsign]);
+      this.ids.push(ids[index]);
+      this.routeIds.push(places[routeIds[index]]);
+      this.headsigns.push(headsigns[index] === NONE ? NONE : places[headsigns[index]]);
     }
   }
 
   packed(): PackedTrips {
-    const count = this.ids.length;
-    const idEnds = new Uint32Array(count);
-    // Half empty at most, so that a search seldom passes more than a slot or two.
-    const slots = new Int32Array(2 ** Math.ceil(Math.log2(Math.max(2, count * 2)))).fill(NONE);
-    const mask = slots.length - 1;
+    const slots = this.slotsOfIds() ?? (this.mergeRepeatedIds(), this.slotsOfIds()!);
+    const idEnds = new Uint32Array(this.ids.length);
     let end = 0;
-    for (let place = 0; place < count; place++) {
-      const id = this.ids[place];
-      idEnds[place] = end += id.length;
-      let slot = hashOf(id) & mask;
-      while (slots[slot] !== NONE) slot = (slot + 1) & mask;
-      slots[slot] = place;
-    }
+    for (let place = 0; place < this.ids.length; place++) idEnds[place] = end += this.ids[place].length;
     return {
       idText: this.ids.join(''),
       idEnds,
@@ -84,6 +74,37 @@ export class PackedTripsBuilder {
       routeIds: Int32Array.from(this.routeIds),
       headsigns: Int32Array.from(this.headsigns),
     };
+  }
+
+  /** The table of the ids' places; undefined when an id comes twice. */
+  private slotsOfIds(): Int32Array | undefined {
+    // Half empty at least, so that a search seldom passes more than a slot or two.
+    const slots = new Int32Array(2 ** Math.ceil(Math.log2(Math.max(2, this.ids.length * 2)))).fill(NONE);
+    const mask = slots.length - 1;
+    for (let place = 0; place < this.ids.length; place++) {
+      const id = this.ids[place];
+      let slot = hashOf(id) & mask;
+      for (; slots[slot] !== NONE; slot = (slot + 1) & mask) if (this.ids[slots[slot]] === id) return undefined;
+      slots[slot] = place;
+    }
+    return slots;
+  }
+
+  /** Keeps each id once, at its first place, with what came with it last. */
+  private mergeRepeatedIds(): void {
+    const places = new Map<string, number>();
+    const ids: string[] = [];
+    const routeIds: number[] = [];
+    const headsigns: number[] = [];
+    this.ids.forEach((id, index) => {
+      let place = places.get(id);
+      if (place === undefined) places.set(id, (place = ids.push(id) - 1));
+      routeIds[place] = this.routeIds[index];
+      headsigns[place] = this.headsigns[index];
+    });
+    this.ids = ids;
+    this.routeIds = routeIds;
+    this.headsigns = headsigns;
   }
 
   private placeOf(text: string): number {
@@ -98,15 +119,18 @@ export function transferablesOf({ idEnds, slots, routeIds, headsigns }: PackedTr
   return [idEnds, slots, routeIds, headsigns].map((column) => column.buffer as ArrayBuffer);
 }
 
-/** Fails on packed trips whose parts do not fit together: every place that a lookup follows is checked here, once. */
+/**
+ * Fails on packed trips whose parts do not fit together. The slots are not
+ * looked through here: a search takes a place only where the id there is the
+ * one it looks for, and gives up after a round of the table.
+ */
 function checkPacked({ idText, idEnds, slots, texts, routeIds, headsigns }: PackedTrips): void {
   const count = idEnds.length;
-  let fits = routeIds.length === count && headsigns.length === count && slots.length >= count && (slots.length & (slots.length - 1)) === 0;
+  let fits = routeIds.length === count && headsigns.length === count && slots.length > count && (slots.length & (slots.length - 1)) === 0;
   fits &&= (count === 0 ? 0 : idEnds[count - 1]) === idText.length;
-  for (let place = 1; fits && place < count; place++) fits = idEnds[place - 1] <= idEnds[place];
-  fits &&= slots.every((place) => place >= NONE && place < count);
-  fits &&= routeIds.every((place) => place >= 0 && place < texts.length);
-  fits &&= headsigns.every((place) => place >= NONE && place < texts.length);
+  for (let place = 0; fits && place < count; place++) {
+    fits = (place === 0 || idEnds[place - 1] <= idEnds[place]) && routeIds[place] >= 0 && routeIds[place] < texts.length && headsigns[place] >= NONE && headsigns[place] < texts.length;
+  }
   if (!fits) throw new Error('The packed trips do not fit together.');
 }
 
@@ -128,12 +152,15 @@ export function packedTripsRecord(packed: PackedTrips, others: Record<string, Tr
   const made = new Map<string, Trip>();
 
   const placeOf = (id: string): number => {
-    for (let slot = hashOf(id) & mask; ; slot = (slot + 1) & mask) {
+    let slot = hashOf(id) & mask;
+    for (let searched = 0; searched < slots.length; searched++, slot = (slot + 1) & mask) {
       const place = slots[slot];
-      if (place === NONE) return NONE;
+      if (place === NONE) break;
+      // A place out of range has no end, and matches no id.
       const start = place === 0 ? 0 : idEnds[place - 1];
       if (idEnds[place] - start === id.length && idText.startsWith(id, start)) return place;
     }
+    return NONE;
   };
   /** The packed trip of this id, unless one of the others has it. */
   const tripOf = (id: string | symbol): Trip | undefined => {

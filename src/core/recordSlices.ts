@@ -64,31 +64,6 @@ export function columnsOfSlice({ kind, records }: SliceOfRecords): ColumnsSlice 
 }
 
 /**
- * Hands slices out one at a time, the next one's text made as soon as one is
- * handed out, so that it is ready while the other side takes the last one in.
- */
-export class SliceSender<Rest = void, Slice = RecordSlice> {
-  private ahead: IteratorResult<Slice, Rest>;
-
-  constructor(private readonly slices: Iterator<Slice, Rest>) {
-    this.ahead = slices.next();
-  }
-
-  /** Posts the next slice and makes the one after it; false once every slice has been posted. */
-  sendNext(post: (slice: Slice) => void): boolean {
-    if (this.ahead.done) return false;
-    post(this.ahead.value);
-    this.ahead = this.slices.next();
-    return true;
-  }
-
-  /** What the slices' source gave at its end, once every slice has been posted. */
-  get rest(): Rest | undefined {
-    return this.ahead.done ? this.ahead.value : undefined;
-  }
-}
-
-/**
  * The JSON text of all the records of one kind, in pieces made from the texts
  * of its slices in their order: joined, the same text as `JSON.stringify` of
  * them all. Each slice's records are a piece of their own, cut from its text
