@@ -2,7 +2,8 @@ import { mount } from 'svelte';
 import './app.css';
 import { APP_ICON_URL } from './assets/appIcon';
 import { attachStaticGtfsPersistence } from './core/staticGtfsPersistence';
-import { darkMapStore } from './core/stores';
+import { readStoredRecordAhead } from './core/readStoredRecord';
+import { darkMapStore, settingsStore } from './core/stores';
 import { installPlatform } from './platform/current';
 import { keepFocusedFieldAboveKeyboard } from './platform/keyboardInset';
 import { runsInNativeShell } from './platform/nativeShell';
@@ -14,6 +15,7 @@ import Shell from './screens/Shell.svelte';
 function start(chosen: Platform): void {
   installPlatform(chosen);
   attachStaticGtfsPersistence();
+  readStoredRecordAhead(chosen.keyValueStorage.get(settingsStore.storageKey));
   // Only the map's look depends on it, and the map follows it when it arrives; unreadable, it stays on.
   darkMapStore.init().catch(() => undefined);
 

@@ -87,6 +87,28 @@ describe('the loading screen\'s reader', () => {
     expect((await storedRecordReader(address, createWorker)())?.agencyName).toBe('Metro');
     expect(createWorker).toHaveBeenCalledTimes(workers);
   });
+
+  const address = 'https://example.org/gtfs.zip';
+  it.each([
+    ['settings that name the same feed', JSON.stringify({ staticGtfsUrl: address }), 1, 1],
+    ['settings that name another feed', JSON.stringify({ staticGtfsUrl: 'https://example.org/other.zip' }), 1, 2],
+    ['settings without a feed', JSON.stringify({ staticGtfsUrl: '' }), 0, 1],
+    ['settings that are not JSON', '{', 0, 1],
+    ['no settings', undefined, 0, 1],
+  ])('takes over the read begun ahead for %s only', async (_, settings, workersAhead, workers) => {
+    const { readStoredRecordAhead, storedRecordReader } = await import('./readStoredRecord');
+    const { serveStoredRecord } = await import('./serveStoredRecord');
+    platform.largeDataStore.values.set('com.orvandel.staticGtfsStore', JSON.stringify({ ...stores.initialStaticGtfsData(), agencyName: 'Metro' }));
+    const createWorker = vi.fn(() => channelWorker<StoredRecordRequest, StoredRecordReply>((endpoint) => serveStoredRecord(endpoint, platform.largeDataStore)).worker);
+    readStoredRecordAhead(Promise.resolve(settings), createWorker);
+    await settle();
+    expect(createWorker).toHaveBeenCalledTimes(workersAhead);
+    expect((await storedRecordReader(address, createWorker)())?.agencyName).toBe('Metro');
+    expect(createWorker).toHaveBeenCalledTimes(workers);
+    // Taken over once: the next reader reads anew.
+    expect((await storedRecordReader(address, createWorker)())?.agencyName).toBe('Metro');
+    expect(createWorker).toHaveBeenCalledTimes(workers + 1);
+  });
 });
 
 describe.each(readers)('static data restore, %s', (_, readerOf) => {

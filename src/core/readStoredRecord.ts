@@ -2,6 +2,7 @@ import { loadDataInChunks, STATIC_GTFS_STORAGE_KEY } from './largeData';
 import { endpointOfWorker, type MessageEndpoint } from './messageEndpoint';
 import type { StaticGtfsData } from './records';
 import { RecordAssembly } from './recordSlices';
+import { isPlainObject } from './persistedStore';
 import { isStaticGtfsData } from './staticRecordShape';
 import type { StoredRecordReply, StoredRecordRequest, StoredRecordSlice } from './storedRecordMessages';
 
@@ -45,11 +46,49 @@ export function readStoredRecordInWorker(createWorker: StoredRecordWorkerFactory
 /**
  * How the loading screen reads the record. A rider with a static feed's address
  * has a big record to restore: a worker reads and parses it off the page's
- * thread. Without an address there is seldom one, and a new rider's first page
- * does not wait for the worker's script.
+ * thread, or has begun to already (see `readStoredRecordAhead`). Without an
+ * address there is seldom one, and a new rider's first page does not wait for
+ * the worker's script.
  */
 export function storedRecordReader(staticGtfsUrl: string, createWorker: StoredRecordWorkerFactory = createStoredRecordWorker): ReadStoredRecord {
-  return staticGtfsUrl !== '' ? readStoredRecordInWorker(createWorker) : readStoredRecordInThread;
+  const early = ahead;
+  ahead = undefined;
+  if (staticGtfsUrl === '') return readStoredRecordInThread;
+  const anew = readStoredRecordInWorker(createWorker);
+  return async () => {
+    const { address, record } = (await early) ?? {};
+    return address === staticGtfsUrl && record ? record : anew();
+  };
+}
+
+/** The read begun ahead, for the stored settings' static feed address, until the loading screen takes it. */
+let ahead: Promise<{ address: string; record?: Promise<StaticGtfsData | undefined> }> | undefined;
+
+/**
+ * Begins the restore's read of the record now, when the stored settings (their
+ * text, as stored) name a static feed, so that the worker reads and the page
+ * takes the slices in while the first screen is still being built. The loading
+ * screen's reader takes this read over, once, when its address is the one
+ * that the startup restores; otherwise it reads anew. Settings that cannot be
+ * read begin nothing: the startup deals with them.
+ */
+export function readStoredRecordAhead(storedSettings: Promise<string | undefined>, createWorker: StoredRecordWorkerFactory = createStoredRecordWorker): void {
+  ahead = storedSettings.then(staticFeedAddressOf, () => '').then((address) => {
+    if (address === '') return { address };
+    const record = readStoredRecordInWorker(createWorker)();
+    // Its failure is the startup's to report, when it takes the read over.
+    record.catch(() => undefined);
+    return { address, record };
+  });
+}
+
+function staticFeedAddressOf(text: string | undefined): string {
+  try {
+    const settings: unknown = text === undefined ? undefined : JSON.parse(text);
+    return isPlainObject(settings) && typeof settings.staticGtfsUrl === 'string' ? settings.staticGtfsUrl : '';
+  } catch {
+    return '';
+  }
 }
 
 /** The page's side of the restore: asks for each slice once the one before is in, so that the page's thread turns between them. */
