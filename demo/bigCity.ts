@@ -194,24 +194,35 @@ export function* bigCityFiles(options: BigCityOptions = {}): Generator<{ name: s
 const encoder = new TextEncoder();
 
 /**
- * A file of the texts that `write` emits, each going straight into its bytes:
- * held as one long string first, the rows would leave the collector hundreds
- * of megabytes of pieces to clear.
+ * A file of the texts that `write` emits, gathered into a short text that goes
+ * into its bytes whenever it has grown long: held as one long string first,
+ * the rows would leave the collector hundreds of megabytes of pieces to clear,
+ * and encoded one by one, each row cost a call and a view of the buffer.
  */
 function fileOf(name: string, write: (emit: (text: string) => void) => void): { name: string; bytes: Uint8Array } {
   let buffer = new Uint8Array(1 << 16);
   let length = 0;
-  write((text) => {
+  let gathered = '';
+  const encodeGathered = () => {
     // A UTF-16 unit takes at most three bytes in UTF-8.
-    if (length + text.length * 3 > buffer.length) {
-      const grown = new Uint8Array(Math.max(buffer.length * 2, length + text.length * 3));
+    if (length + gathered.length * 3 > buffer.length) {
+      const grown = new Uint8Array(Math.max(buffer.length * 2, length + gathered.length * 3));
       grown.set(buffer.subarray(0, length));
       buffer = grown;
     }
-    length += encoder.encodeInto(text, buffer.subarray(length)).written;
+    length += encoder.encodeInto(gathered, buffer.subarray(length)).written;
+    gathered = '';
+  };
+  write((text) => {
+    gathered += text;
+    if (gathered.length >= GATHERED_LENGTH) encodeGathered();
   });
+  encodeGathered();
   return { name, bytes: buffer.subarray(0, length) };
 }
+
+/** How long, in UTF-16 units, the gathered text grows before it is encoded. */
+const GATHERED_LENGTH = 1 << 14;
 
 /** A ZIP archive written a file at a time from its deflated bytes. */
 export class ZipWriter {
