@@ -22,7 +22,6 @@ export function serveStoredRecord(endpoint: MessageEndpoint<StoredRecordRequest,
   let slices: SlicesAhead | undefined;
 
   const failed = (error: unknown) => {
-    slices?.stop();
     slices = undefined;
     endpoint.post({ type: 'failed', message: error instanceof Error ? error.message || error.name : String(error) });
   };
@@ -59,7 +58,7 @@ class SlicesAhead {
     private readonly failed: (error: unknown) => void,
   ) {
     this.turns.port1.onmessage = () => this.step();
-    this.step();
+    this.turns.port2.postMessage(undefined);
   }
 
   ask(): void {
@@ -67,12 +66,6 @@ class SlicesAhead {
     if (reply) this.post(reply);
     else if (this.done) this.failed(new Error('No stored record is being read.'));
     else this.asked = true;
-  }
-
-  stop(): void {
-    this.done = true;
-    this.ready.length = 0;
-    this.turns.port1.close();
   }
 
   private step(): void {
@@ -90,6 +83,9 @@ class SlicesAhead {
       else this.add(sliceToSend(next.value));
       this.turns.port2.postMessage(undefined);
     } catch (error) {
+      this.done = true;
+      this.ready.length = 0;
+      this.turns.port1.close();
       this.failed(error);
     }
   }
