@@ -15,8 +15,8 @@ import { storageBenchmarks } from './storage.bench';
 import { tileBenchmarks } from './tiles.bench';
 
 const entries: BenchEntry[] = [];
-// `npm run bench -- <word>` runs only the suites whose name holds the word.
-const only = process.argv[2]?.toLowerCase();
+// `npm run bench -- <word> …` runs only the suites whose name holds one of the words, in their order.
+const words = process.argv.slice(2).map((word) => word.toLowerCase());
 const suites = [
   bundleBenchmarks,
   storageBenchmarks,
@@ -30,7 +30,7 @@ const suites = [
   churnBenchmarks,
   appBenchmarks,
   tileBenchmarks,
-].filter((suite) => !only || suite.name.toLowerCase().includes(only));
+].filter((suite) => words.length === 0 || words.some((word) => suite.name.toLowerCase().includes(word)));
 const browser = await startBenchBrowser();
 try {
   for (const suite of suites) {
@@ -44,7 +44,7 @@ try {
 } finally {
   await browser.close();
 }
-if (only) {
+if (words.length > 0) {
   console.log(`\nRan ${entries.length} entries; bench/results.json is written only by a run of every suite.`);
 } else {
   writeFileSync(new URL('./results.json', import.meta.url), `${JSON.stringify(entries, null, 2)}\n`);
