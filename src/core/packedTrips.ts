@@ -1,14 +1,11 @@
 import type { Trip } from './records';
-import type { TripColumns } from './recordColumns';
+import { fits, NONE, TextPlaces, type TripColumns } from './recordColumns';
 
 // The trips of a record as a worker hands them to the page: every id in one
 // text, the rest in typed arrays, and a hash table of the ids made by the
 // worker. The page takes them in without a step per trip (a big city has tens
 // of thousands, whose objects and keys held a phone's page for a fifth of a
 // second) and makes a trip's object only when it is first asked for.
-
-/** No trip in this slot; no text for this trip. */
-const NONE = -1;
 
 export interface PackedTrips {
   /** Every trip's id, one after another, in the trips' order. */
@@ -37,8 +34,7 @@ export class PackedTripsBuilder {
   private ids: string[] = [];
   private routeIds: number[] = [];
   private headsigns: number[] = [];
-  private readonly texts: string[] = [];
-  private readonly textPlaces = new Map<string, number>();
+  private readonly texts = new TextPlaces();
 
   /** How many trips were added, an id added again counted again. */
   get count(): number {
@@ -47,13 +43,13 @@ export class PackedTripsBuilder {
 
   add(id: string, routeId: string, headsign: string | undefined): void {
     this.ids.push(id);
-    this.routeIds.push(this.placeOf(routeId));
-    this.headsigns.push(headsign === undefined ? NONE : this.placeOf(headsign));
+    this.routeIds.push(this.texts.placeOf(routeId));
+    this.headsigns.push(this.texts.placeOf(headsign));
   }
 
   /** Adds the trips of a group read as columns. */
   addColumns({ ids, texts, routeIds, headsigns }: TripColumns): void {
-    const places = texts.map((text) => this.placeOf(text));
+    const places = texts.map((text) => this.texts.placeOf(text));
     for (let index = 0; index < ids.length; index++) {
       this.ids.push(ids[index]);
       this.routeIds.push(places[routeIds[index]]);
@@ -70,7 +66,7 @@ export class PackedTripsBuilder {
       idText: this.ids.join(''),
       idEnds,
       slots,
-      texts: this.texts,
+      texts: this.texts.all,
       routeIds: Int32Array.from(this.routeIds),
       headsigns: Int32Array.from(this.headsigns),
     };
@@ -106,12 +102,6 @@ export class PackedTripsBuilder {
     this.routeIds = routeIds;
     this.headsigns = headsigns;
   }
-
-  private placeOf(text: string): number {
-    let place = this.textPlaces.get(text);
-    if (place === undefined) this.textPlaces.set(text, (place = this.texts.push(text) - 1));
-    return place;
-  }
 }
 
 /** The typed arrays of packed trips, which a message can move instead of copying. */
@@ -126,12 +116,9 @@ export function transferablesOf({ idEnds, slots, routeIds, headsigns }: PackedTr
  */
 function checkPacked({ idText, idEnds, slots, texts, routeIds, headsigns }: PackedTrips): void {
   const count = idEnds.length;
-  let fits = routeIds.length === count && headsigns.length === count && slots.length > count && (slots.length & (slots.length - 1)) === 0;
-  fits &&= (count === 0 ? 0 : idEnds[count - 1]) === idText.length;
-  for (let place = 0; fits && place < count; place++) {
-    fits = (place === 0 || idEnds[place - 1] <= idEnds[place]) && routeIds[place] >= 0 && routeIds[place] < texts.length && headsigns[place] >= NONE && headsigns[place] < texts.length;
-  }
-  if (!fits) throw new Error('The packed trips do not fit together.');
+  let ordered = slots.length > count && (slots.length & (slots.length - 1)) === 0 && (count === 0 ? 0 : idEnds[count - 1]) === idText.length;
+  for (let place = 1; ordered && place < count; place++) ordered = idEnds[place - 1] <= idEnds[place];
+  if (!ordered || !fits(count, texts, routeIds, 0) || !fits(count, texts, headsigns)) throw new Error('The packed trips do not fit together.');
 }
 
 /** The number of entries of each record made from packed trips. */

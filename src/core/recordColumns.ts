@@ -11,7 +11,7 @@ import type { Stop, Trip } from './records';
 // restored, its trips are read into columns straight from the stored text (see storedRecordPieces).
 
 /** No text, or no number, for this record. */
-const NONE = -1;
+export const NONE = -1;
 
 export interface TripColumns {
   ids: string[];
@@ -118,7 +118,7 @@ export function addStopColumns(stops: Record<string, Stop>, columns: StopColumns
 }
 
 /** The distinct texts of a slice, each with its place. */
-class TextPlaces {
+export class TextPlaces {
   readonly all: string[] = [];
   private readonly places = new Map<string, number>();
 
@@ -130,7 +130,8 @@ class TextPlaces {
   }
 }
 
-function fits(count: number, texts: string[], places: Int32Array, lowest = NONE): boolean {
+/** Whether there are `count` places, each in `texts` (or, from `lowest` on, `NONE`). */
+export function fits(count: number, texts: string[], places: Int32Array, lowest = NONE): boolean {
   return places.length === count && places.every((place) => place >= lowest && place < texts.length);
 }
 
