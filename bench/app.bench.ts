@@ -2,7 +2,7 @@
 // with the page's thread at full speed and throttled 4× like a mid-range phone.
 import type { Page } from 'playwright-core';
 import { startAppUnderBench, type AppUnderBench } from './app/appServer';
-import { longestTask, openPhone, STORAGE_KEYS, watchLongestTask, watchLongestTaskFromStart, type Phone } from './app/phone';
+import { longestTimerGap, longestTaskOf, openPhone, STORAGE_KEYS, watchTimerGaps, watchTimerGapsFromStart, type Phone } from './app/phone';
 import { pageRendererPid, sampleResidentMemory } from './app/rendererMemory';
 import type { BenchBrowser } from './lib/browser';
 import { budgeted, compared, measured, median, type BenchEntry } from './lib/results';
@@ -19,6 +19,8 @@ const DONE_LABEL = 'Refresh static GTFS data';
 interface ImportSample {
   ms: number;
   longestTask: number;
+  /** The longest gap between two turns of the page's zero-delay timer. */
+  longestGap: number;
   peakAboveMb: number;
   /** The share of the import's time during which the progress bar had no known share. */
   indeterminateShare: number;
@@ -96,7 +98,7 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
       page.on('console', (message) => lines.push({ text: message.text(), at: Date.now(), mb: memory.highest() - before }));
     }
     await watchImport(page);
-    await watchLongestTask(page);
+    await watchTimerGaps(page);
     await page.getByRole('textbox', { name: 'Static GTFS feed URL' }).fill(url);
     // With BENCH_TRACE, a trace of the import with the CPU profiles of the page and its workers.
     const tracePath = process.env.BENCH_TRACE ? `${process.env.BENCH_TRACE}-${rate}x-${Date.now()}.json` : undefined;
@@ -125,7 +127,14 @@ async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: st
     );
     // And the tasks of more than 50 ms that the browser reports, as [began after the press, lasted].
     if (process.env.BENCH_VERBOSE) console.log(`  ${rate}×: long tasks reported: ${JSON.stringify(marks.longTasks)}`);
-    return { ms, longestTask: await longestTask(page), peakAboveMb: peak - before, indeterminateShare: marks.indeterminateMs / ms };
+    const longestGap = await longestTimerGap(page);
+    return {
+      ms,
+      longestTask: longestTaskOf(marks.longTasks.filter(([start]) => start < ms).map(([, length]) => length), longestGap),
+      longestGap,
+      peakAboveMb: peak - before,
+      indeterminateShare: marks.indeterminateMs / ms,
+    };
   } finally {
     await throttle(1).catch(() => undefined);
     await context.close();
@@ -170,7 +179,7 @@ async function riderWithBigCity(bench: BenchBrowser, app: AppUnderBench): Promis
     },
     [STORAGE_KEYS.settings, `${app.demo.bigCity.realtimeUrl}?vehicles=3000`],
   );
-  await watchLongestTaskFromStart(context);
+  await watchTimerGapsFromStart(context);
   await context.addInitScript(watchFirstMarker);
   return phone;
 }
@@ -199,7 +208,7 @@ async function coldStart(bench: BenchBrowser, { page, cdp }: Phone, rate: number
           const before = watch.gaps.filter(([start]) => start < marks.painted).map(([, length]) => length);
           const long = watch.gaps.filter(([start, length]) => start < marks.painted && length > 50).map(([start, length]) => [Math.round(start), Math.round(length)]);
           const longTasks = marks.longTasks.filter(([start]) => start < marks.painted);
-          resolve({ ms: marks.painted, longestTask: Math.max(0, ...before), long, longTasks });
+          resolve({ ms: marks.painted, longestGap: Math.max(0, ...before), long, longTasks });
         } else if (performance.now() > 120000) reject(new Error('no marker was painted in two minutes'));
         else setTimeout(check, 100);
       };
@@ -210,18 +219,19 @@ async function coldStart(bench: BenchBrowser, { page, cdp }: Phone, rate: number
   });
   if (tracePath) await bench.chromium.stopTracing();
   if (exceptionDetails) throw new Error(`The cold start could not be timed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
-  const { long, longTasks, ...start } = result.value as ColdStart & { long: [number, number][]; longTasks: [number, number][] };
+  const { long, longTasks, ms, longestGap } = result.value as { ms: number; longestGap: number; long: [number, number][]; longTasks: [number, number][] };
   // With BENCH_VERBOSE, the gaps of more than 50 ms as [began at, lasted], to see which one is the longest,
   // and the tasks of more than 50 ms that the browser reports.
   if (process.env.BENCH_VERBOSE) {
-    console.log(`  painted at ${Math.round(start.ms)} ms, tasks over 50 ms: ${JSON.stringify(long)}, long tasks reported: ${JSON.stringify(longTasks)}`);
+    console.log(`  painted at ${Math.round(ms)} ms, timer gaps over 50 ms: ${JSON.stringify(long)}, long tasks reported: ${JSON.stringify(longTasks)}`);
   }
-  return start;
+  return { ms, longestTask: longestTaskOf(longTasks.map(([, length]) => length), longestGap), longestGap };
 }
 
 interface ColdStart {
   ms: number;
   longestTask: number;
+  longestGap: number;
 }
 
 /**
@@ -267,6 +277,7 @@ function importEntries(name: string, rate: number, samples: ImportSample[], floo
   return [
     compared(label, samples.map((sample) => sample.ms), 'a fetch into memory and the floor’s stages, in a worker', floor, 1),
     budgeted(`${label}: longest page-thread task`, samples.map((sample) => sample.longestTask), rate === 1 ? 50 : 120),
+    measured(`${label}: longest gap of the page's timer`, samples.map((sample) => sample.longestGap)),
     {
       name: `${label}: peak renderer memory above the settings page`,
       median_ms: 0,
@@ -340,6 +351,7 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
         entries.push(
           budgeted(`cold start, big city stored${label}, ${rate}×: until the first marker is painted`, starts.map((start) => start.ms), 1000),
           budgeted(`cold start, big city stored${label}, ${rate}×: longest task`, starts.map((start) => start.longestTask), 100),
+          measured(`cold start, big city stored${label}, ${rate}×: longest gap of the page's timer`, starts.map((start) => start.longestGap)),
         );
       }
     }

@@ -35,8 +35,7 @@ export async function openPhone(browser: Browser, storage: Record<string, string
 
 /**
  * Watches the page's thread: the longest gap between two turns of a zero-delay
- * timer, which is the longest task give or take the timer's 4 ms, and when each
- * gap of more than 10 ms began. Runs in the page.
+ * timer, and when each gap of more than 10 ms began. Runs in the page.
  */
 function watchThread(): void {
   const watch = { longest: 0, last: performance.now(), on: true, gaps: [] as [start: number, length: number][] };
@@ -52,19 +51,31 @@ function watchThread(): void {
 }
 
 /** Starts watching the page's thread now. */
-export function watchLongestTask(page: Page): Promise<void> {
+export function watchTimerGaps(page: Page): Promise<void> {
   return page.evaluate(watchThread);
 }
 
 /** Watches the page's thread from the first script of every page the context loads. */
-export function watchLongestTaskFromStart(context: BrowserContext): Promise<void> {
+export function watchTimerGapsFromStart(context: BrowserContext): Promise<void> {
   return context.addInitScript(watchThread).then(() => undefined);
 }
 
-export function longestTask(page: Page): Promise<number> {
+/** The longest gap of the timer that `watchTimerGaps` set, which it stops. */
+export function longestTimerGap(page: Page): Promise<number> {
   return page.evaluate(() => {
     const watch = (window as unknown as { benchWatch: { longest: number; on: boolean } }).benchWatch;
     watch.on = false;
     return watch.longest;
   });
+}
+
+/**
+ * The longest task: the longest one the browser reports (it reports every task
+ * over 50 ms), or, where it reports none, the timer's longest gap, at most 50 ms.
+ * A gap can hold several tasks that ran back to back, a frame's rendering among
+ * them, and the browser takes a tap between any two of them: the gap bounds the
+ * longest task from above and is kept as a figure of its own.
+ */
+export function longestTaskOf(reported: readonly number[], longestGap: number): number {
+  return reported.length > 0 ? Math.max(...reported) : Math.min(longestGap, 50);
 }
