@@ -85,13 +85,14 @@ function watchImport(page: Page): Promise<void> {
   );
 }
 
-async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: string, rate: number): Promise<ImportSample> {
+/** `otherRenderers` are those of pages open beside the app's, which its memory must not be read from. */
+async function importThroughApp(bench: BenchBrowser, app: AppUnderBench, url: string, rate: number, otherRenderers: readonly number[] = []): Promise<ImportSample> {
   const { context, page, throttle } = await openSettings(bench, app);
   const lines: { text: string; at: number; mb: number }[] = [];
   try {
     await throttle(rate);
     await page.waitForTimeout(1500);
-    const pid = await pageRendererPid(bench.chromium);
+    const pid = await pageRendererPid(bench.chromium, otherRenderers);
     const memory = sampleResidentMemory(pid);
     const before = memory.current();
     if (process.env.BENCH_VERBOSE) {
@@ -260,16 +261,20 @@ async function coldStarts(bench: BenchBrowser, apps: AppUnderBench[]): Promise<M
   }
 }
 
-/** The floor's samples in one page, which prepares their input once: a page kept open would hold its memory while the app imports. */
-async function importFloor(bench: BenchBrowser, url: string, samples: number): Promise<number[]> {
+/**
+ * The floor's page, which prepares the input once and then takes a sample
+ * whenever asked: taken between the imports, the floor meets the machine's
+ * load as they do. Its renderer, which holds the input, is named, so that the
+ * app's memory is not read from it.
+ */
+async function openImportFloor(bench: BenchBrowser, url: string): Promise<{ renderer: number; sample(): Promise<number>; close(): Promise<void> }> {
   const page = await bench.chromium.newPage();
-  try {
-    await page.goto(bench.address('/bench/pages/importFloor.html'));
-    await page.waitForFunction(() => 'benchImportFloor' in window);
-    return (await page.evaluate(`benchImportFloor(${JSON.stringify(url)}, ${samples})`)) as number[];
-  } finally {
-    await page.close();
-  }
+  await page.goto(bench.address('/bench/pages/importFloor.html'));
+  await page.waitForFunction(() => 'benchImportFloorSample' in window);
+  await page.evaluate(`benchImportFloorPrepare(${JSON.stringify(url)})`);
+  // No other page is open: the renderer that holds the input is the largest.
+  const renderer = await pageRendererPid(bench.chromium);
+  return { renderer, sample: async () => (await page.evaluate('benchImportFloorSample()')) as number, close: () => page.context().close() };
 }
 
 function importEntries(name: string, rate: number, samples: ImportSample[], floor: number[]): BenchEntry[] {
@@ -315,14 +320,22 @@ export async function appBenchmarks(bench: BenchBrowser): Promise<BenchEntry[]> 
     const entries: BenchEntry[] = [];
     const samples = new Map<string, ImportSample[]>();
     for (const { app } of apps) await (await fetch(app.demo.bigCity.staticUrl)).arrayBuffer();
-    const floor = paths.has('big city') ? await importFloor(bench, apps[0].app.demo.bigCity.staticUrl, RUNS) : [];
-    // Alternating, so that a change in the machine's load reaches every build and rate alike.
-    for (let run = 0; run < (paths.has('big city') ? RUNS : 0); run++) {
-      for (const { label, app } of apps) {
-        for (const rate of RATES) {
-          const key = `${label}|${rate}`;
-          samples.set(key, [...(samples.get(key) ?? []), await importThroughApp(bench, app, app.demo.bigCity.staticUrl, rate)]);
+    const floor: number[] = [];
+    if (paths.has('big city')) {
+      const floorPage = await openImportFloor(bench, apps[0].app.demo.bigCity.staticUrl);
+      try {
+        // Alternating, so that a change in the machine's load reaches the floor and every build and rate alike.
+        for (let run = 0; run < RUNS; run++) {
+          floor.push(await floorPage.sample());
+          for (const { label, app } of apps) {
+            for (const rate of RATES) {
+              const key = `${label}|${rate}`;
+              samples.set(key, [...(samples.get(key) ?? []), await importThroughApp(bench, app, app.demo.bigCity.staticUrl, rate, [floorPage.renderer])]);
+            }
+          }
         }
+      } finally {
+        await floorPage.close();
       }
     }
     for (const { label } of paths.has('big city') ? apps : []) {

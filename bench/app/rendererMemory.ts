@@ -20,14 +20,15 @@ function residentMb(pid: number): number {
 }
 
 /**
- * The renderer with the most resident memory: with one page open that is the
- * page's own, beside the small spare renderer Chromium may keep ready.
+ * The renderer with the most resident memory, of those not named in `others`:
+ * with one page open that is the page's own, beside the small spare renderer
+ * Chromium may keep ready.
  */
-export async function pageRendererPid(browser: Browser): Promise<number> {
+export async function pageRendererPid(browser: Browser, others: readonly number[] = []): Promise<number> {
   const session = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: ProcessInfo[] };
-    const renderers = processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
+    const renderers = processInfo.filter((info) => info.type === 'renderer' && !others.includes(info.id)).map((info) => info.id);
     if (renderers.length === 0) throw new Error('Chromium named no renderer process.');
     return renderers.reduce((best, pid) => (residentMb(pid) > residentMb(best) ? pid : best));
   } finally {

@@ -18,15 +18,17 @@ async function inNewWorker<T>(request: FloorRequest): Promise<T> {
   }
 }
 
-/**
- * The floor's input is prepared once; each sample is then taken in a worker of its own,
- * its code as cold as the app's import worker is at each import.
- */
-async function benchImportFloor(url: string, samples: number): Promise<number[]> {
-  const { input } = await inNewWorker<{ input: FloorInput }>({ prepare: url });
-  const ms: number[] = [];
-  for (let sample = 0; sample < samples; sample++) ms.push((await inNewWorker<{ ms: number }>({ measure: url, input })).ms);
-  return ms;
+let prepared: { url: string; input: FloorInput } | undefined;
+
+/** Prepares the floor's input once, for every sample of `url` after it. */
+async function benchImportFloorPrepare(url: string): Promise<void> {
+  prepared = { url, input: (await inNewWorker<{ input: FloorInput }>({ prepare: url })).input };
 }
 
-Object.assign(window, { benchImportFloor });
+/** One sample, in a worker of its own, its code as cold as the app's import worker is at each import. */
+async function benchImportFloorSample(): Promise<number> {
+  if (!prepared) throw new Error('The floor has no input: prepare it first.');
+  return (await inNewWorker<{ ms: number }>({ measure: prepared.url, input: prepared.input })).ms;
+}
+
+Object.assign(window, { benchImportFloorPrepare, benchImportFloorSample });
