@@ -226,7 +226,7 @@ describe('opening the view a step per paint', () => {
     return { frames, paint, get waiting() { return waiting.length; } };
   }
 
-  it('makes the widget, then its location control and layers, then prepares the stops, then subscribes, drawing at once, each after a paint', () => {
+  it('makes the widget, then its location control and layers, then subscribes, drawing the vehicles at once, then draws the stops, each after a paint', () => {
     stores.realtimeGtfsDataStore.set(realtime([tram]));
     const { frames, paint } = manualFrames();
     const element = sizedMapElement();
@@ -245,7 +245,8 @@ describe('opening the view a step per paint', () => {
     expect([updateLines(), view.stopLayer.shownStops.length, view.vehicleLayer.markerCount]).toEqual([[], 0, 0]);
 
     paint();
-    expect([updateLines(), element.querySelectorAll('.leaflet-marker-icon').length]).toEqual([[], 0]);
+    expect(updateLines()).toEqual(['Upadting vehicle map markers. Zoom level: 15']);
+    expect([view.stopLayer.shownStops.length, view.vehicleLayer.markerCount]).toEqual([0, 1]);
     paint();
     expect(updateLines()).toEqual(['Upadting vehicle map markers. Zoom level: 15']);
     expect([view.stopLayer.shownStops.length, view.vehicleLayer.markerCount]).toEqual([1, 1]);
@@ -265,6 +266,7 @@ describe('opening the view a step per paint', () => {
     opening.close();
     expect(frames.waiting).toBe(0);
     frames.paint();
+    platform.log.lines.length = 0;
     stores.realtimeGtfsDataStore.set(realtime([tram]));
     expect([element.childElementCount, geolocation.activeWatches, updateLines(), opened.mock.calls.length]).toEqual([0, 0, [], Number(paints >= 2)]);
     expect(platform.time.activeTimers).toBe(timersBefore);

@@ -76,9 +76,10 @@ export interface MapViewOpening {
  * Creates the view as `createMapView` does, in tasks of its own after the
  * page's next paints: first the widget with its camera and tiles; then the
  * location control and the layers, the view then given to `onCreated`; then
- * the stop layer's preparation of its first draw; then the subscription with
- * that draw and the camera's listeners. The page shows before the map's work
- * starts, and no task holds all of it. Without frames, it is made at once.
+ * the subscription, which draws the vehicles, and the camera's listeners;
+ * then the stops. The page shows before the map's work starts, no task holds
+ * all of it, and the vehicles come before the stops' icons. Without frames,
+ * it is made at once.
  */
 export function openMapView(
   element: HTMLElement,
@@ -96,13 +97,13 @@ export function openMapView(
   later(() => {
     const map = (widget = createWidget(element));
     later(() => {
-      const made = (built = buildMapView(map, options));
+      const made = (built = buildMapView(map, options, true));
       onCreated(made.view);
-      // Where the stops are is read out here, a step lighter than the icons' preparation.
+      // Where the stops are is read out here, so that the stops' own step, the heaviest, need not.
       stopPlacesOf(staticGtfsDataStore.get().stops);
       later(() => {
-        made.view.stopLayer.prepare(staticGtfsDataStore.get().stops);
-        later(made.start);
+        made.start();
+        later(made.showStops);
       });
     });
   });
@@ -120,6 +121,8 @@ interface BuiltMapView {
   view: MapView;
   /** Subscribes to the realtime data record, which draws at once, and listens to the camera. */
   start(): void;
+  /** Draws the stops of a view built with them held back, and every update from now on. */
+  showStops(): void;
 }
 
 /** The widget in `element`, with its camera at the map position record, the attribution and the tiles. */
@@ -142,8 +145,11 @@ function createWidget(element: HTMLElement): L.Map {
   return map;
 }
 
-/** The view on the widget: its location control and layers, yet without data or listeners. */
-function buildMapView(map: L.Map, options: MapViewOptions): BuiltMapView {
+/**
+ * The view on the widget: its location control and layers, yet without data or
+ * listeners. With `stopsHeld`, its updates leave the stops out until `showStops`.
+ */
+function buildMapView(map: L.Map, options: MapViewOptions, stopsHeld = false): BuiltMapView {
   const locate = new LocateControl({
     keepCurrentZoomLevel: true,
     showPopup: false,
@@ -196,7 +202,10 @@ function buildMapView(map: L.Map, options: MapViewOptions): BuiltMapView {
     return shown.vehicles;
   };
 
-  const updateStopMarkers = () => stopLayer.update(staticGtfsDataStore.get().stops);
+  let stopsShown = !stopsHeld;
+  const updateStopMarkers = () => {
+    if (stopsShown) stopLayer.update(staticGtfsDataStore.get().stops);
+  };
   const updateVehicleMarkers = () => {
     const { showVehicleMarkerLabels, vehicleMarkerBackgroundBrightness, realtimeGtfsUpdateInterval } = settingsStore.get();
     const input = {
@@ -301,5 +310,9 @@ function buildMapView(map: L.Map, options: MapViewOptions): BuiltMapView {
       map.remove();
     },
   };
-  return { view, start };
+  const showStops = () => {
+    stopsShown = true;
+    updateStopMarkers();
+  };
+  return { view, start, showStops };
 }

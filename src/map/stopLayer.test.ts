@@ -94,30 +94,6 @@ describe('StopLayer', () => {
     widgetMarkers.forEach((marker) => marker.remove());
   });
 
-  it.each([
-    ['with the view as it was', () => undefined],
-    ['after a zoom', () => map.setZoom(16, { animate: false })],
-    ['after a pan', () => map.panBy([120, -80], { animate: false })],
-  ])('draws after its preparation, %s, exactly what it draws without, and the preparation itself draws nothing', (_, move) => {
-    const stops = byId([
-      stop('a', 50.08, 14.42),
-      stop('far', 50.2, 14.42),
-      stop('b', 50.081, 14.421, { type: 'station', hasChildren: true }),
-      stop('door', 50.0805, 14.4205, { type: 'door' }),
-    ]);
-    const pane = () => document.querySelector('.leaflet-marker-pane')!.innerHTML;
-    layer.prepare(stops);
-    expect(pane()).toBe('');
-    move();
-    layer.update(stops);
-    const prepared = pane();
-    layer.remove();
-    layer = new StopLayer().addTo(map);
-    layer.update(stops);
-    expect(prepared).toBe(pane());
-    expect(shownIds()).toEqual(['a', 'b']);
-  });
-
   it('opens one popup for the tapped stop, keeps it at a second tap as the widget does, and closes it when the stop goes', () => {
     const stops = byId([stop('a', 50.08, 14.42), stop('b', 50.081, 14.421)]);
     layer.update(stops);

@@ -66,8 +66,6 @@ export class StopLayer extends L.Layer {
   private shown: Stop[] = [];
   private pane: HTMLElement | undefined;
   private template: HTMLImageElement | undefined;
-  /** Icons made and placed ahead of the next update, by stop, and the view they were placed for. */
-  private ahead: { markers: Map<Stop, StopMarker>; zoom: number; origin: L.Point } | undefined;
   private zoomAnimated = false;
   private popup: L.Popup | undefined;
   /** The stop whose popup opened last. */
@@ -93,7 +91,7 @@ export class StopLayer extends L.Layer {
     this.off('click', this.onTap, this);
     this.off('keypress', this.onKeyPress, this);
     if (this.pane) L.DomEvent.off(this.pane, 'focusin', this.onFocus, this);
-    this.pane = this.template = this.ahead = undefined;
+    this.pane = this.template = undefined;
     this.shown = [];
     this.popupMarker = undefined;
     return this;
@@ -113,21 +111,6 @@ export class StopLayer extends L.Layer {
     return this.markers.get(stopId);
   }
 
-  /**
-   * Does ahead of the next update what it would otherwise do itself: reads out
-   * where the record's stops are, and makes and places the icon of each stop
-   * that the view shows now, so that the update has only to put them in.
-   */
-  prepare(stops: Readonly<Record<string, Stop>>): void {
-    const { template } = this;
-    if (!this._map || !template) return;
-    const markers = new Map<Stop, StopMarker>();
-    this.visitShown(stops, (stop) => {
-      if (!this.markers.has(stop.id)) markers.set(stop, this.makeMarker(stop, template));
-    });
-    this.ahead = { markers, zoom: this._map.getZoom(), origin: this._map.getPixelOrigin() };
-  }
-
   update(stops: Readonly<Record<string, Stop>>): void {
     const { pane, template } = this;
     if (!this._map || !pane || !template) return;
@@ -135,12 +118,11 @@ export class StopLayer extends L.Layer {
     const nextIds = new Set<string>();
     // New icons go in together, in drawing order, after those that stay.
     const added = document.createDocumentFragment();
-    const ahead = this.takeAhead();
     this.visitShown(stops, (stop) => {
       next.push(stop);
       nextIds.add(stop.id);
       if (this.markers.has(stop.id)) return;
-      const marker = ahead?.get(stop) ?? this.makeMarker(stop, template);
+      const marker = this.makeMarker(stop, template);
       this.addMarker(marker);
       added.append(marker.element);
     });
@@ -177,16 +159,6 @@ export class StopLayer extends L.Layer {
       if (!boundsContain(bounds, latitudes[index], longitudes[index])) continue;
       if (isStopShown(all[index], zoom, bounds)) visit(all[index]);
     }
-  }
-
-  /** The icons made ahead, placed again when the view was zoomed or reset since. */
-  private takeAhead(): Map<Stop, StopMarker> | undefined {
-    const ahead = this.ahead;
-    this.ahead = undefined;
-    if (ahead && (ahead.zoom !== this._map.getZoom() || !ahead.origin.equals(this._map.getPixelOrigin()))) {
-      for (const marker of ahead.markers.values()) this.place(marker, this._map.latLngToLayerPoint(marker.latLng).round());
-    }
-    return ahead?.markers;
   }
 
   /** A stop's icon, placed, yet neither on the map nor in the table. */
