@@ -6,6 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { unzipSync } from 'fflate';
 import { importStaticArchive, REQUIRED_FILES, savedBucketsOf } from '../../src/feeds/importStaticArchive';
 import { joinedText } from '../../src/feeds/textPieces';
+import { sliceRepliesOf, transferablesOfSlices } from '../../src/feeds/serveStaticImport';
 import { ZipArchive } from '../../src/feeds/zipArchive';
 
 export type Stages = Record<string, number>;
@@ -48,7 +49,10 @@ export function runOurs(zip: Uint8Array): OursResult {
     for (const piece of saved.bucketPieces(index)) characters += piece.length;
   }
   const serialised = performance.now();
-  structuredClone({ agencyName: feed.agencyName, stops: feed.stops, routes: feed.routes, trips: feed.trips });
+  // As the import's worker hands the tables over: each table's slices, their texts kept for the stored record.
+  const sliceTexts = { stops: [], routes: [], trips: [] };
+  const slices = sliceRepliesOf({ stops: feed.stops, routes: feed.routes, trips: feed.trips }, sliceTexts);
+  structuredClone(slices, { transfer: transferablesOfSlices(slices) });
   const handedOver = performance.now();
   if (characters === 0) throw new Error('no bucket text was built');
 
@@ -60,7 +64,7 @@ export function runOurs(zip: Uint8Array): OursResult {
       'stop_times.txt read and grouped': at('Individual stop time records') - at('Trips:') - stopTimesInflate,
       'digests, trips split into buckets': parsed - at('Saved stop times for'),
       'bucket texts built (stop times and departures index)': serialised - parsed,
-      'record handed to the UI thread (clone)': handedOver - serialised,
+      'record handed to the UI thread (slices, columns, packed trips)': handedOver - serialised,
     },
     tripIds: Object.keys(feed.trips),
     bucketTexts: function* () {

@@ -47,16 +47,8 @@ export function serveStaticImport(endpoint: MessageEndpoint<ImportRequest, Impor
     // page takes it in, a slice a task, while the import goes on. The texts are kept for the record's
     // stored text; stops cross as columns, which the page takes in faster, and trips packed, all in one.
     const tableRead = (records: Partial<StaticFeedParts>) => {
-      const slices: SliceReply[] = [];
-      const trips = new PackedTripsBuilder();
-      for (const slice of slicesWithRecords({ stops: {}, routes: {}, trips: {}, ...records })) {
-        sliceTexts[slice.kind].push(slice.text);
-        const columns = slice.kind === 'trips' ? tripColumnsOf(slice.records) : undefined;
-        if (columns) trips.addColumns(columns);
-        else slices.push(stopColumnsOrText(slice));
-      }
-      if (trips.count > 0) slices.push({ type: 'packedTrips', ...trips.packed() });
-      if (slices.length > 0) endpoint.post({ type: 'slices', slices }, slices.flatMap((slice) => (slice.type === 'packedTrips' ? transferablesOf(slice) : [])));
+      const slices = sliceRepliesOf(records, sliceTexts);
+      if (slices.length > 0) endpoint.post({ type: 'slices', slices }, transferablesOfSlices(slices));
     };
     const { bucketSource: source, stops, routes: _routes, trips: _trips, ...parts } = await importFromSource(request.source, facilities.http, { ...hooks, tableRead });
     bucketSource = source;
@@ -151,6 +143,29 @@ function errorReply(error: unknown): ImportReply {
   if (!(error instanceof NetworkError)) return { type: 'error', message };
   const { kind, address, status, phase, mayBeCrossOriginRefusal } = error;
   return { type: 'error', message, network: { kind, address, status, phase, mayBeCrossOriginRefusal } };
+}
+
+/**
+ * The replies that hand read tables to the page: stops as columns, trips packed,
+ * anything else as text. Each slice's text goes into `sliceTexts`, for the
+ * record's stored text.
+ */
+export function sliceRepliesOf(records: Partial<StaticFeedParts>, sliceTexts: Record<RecordSlice['kind'], string[]>): SliceReply[] {
+  const slices: SliceReply[] = [];
+  const trips = new PackedTripsBuilder();
+  for (const slice of slicesWithRecords({ stops: {}, routes: {}, trips: {}, ...records })) {
+    sliceTexts[slice.kind].push(slice.text);
+    const columns = slice.kind === 'trips' ? tripColumnsOf(slice.records) : undefined;
+    if (columns) trips.addColumns(columns);
+    else slices.push(stopColumnsOrText(slice));
+  }
+  if (trips.count > 0) slices.push({ type: 'packedTrips', ...trips.packed() });
+  return slices;
+}
+
+/** What a message of these replies moves instead of copying. */
+export function transferablesOfSlices(slices: readonly SliceReply[]): Transferable[] {
+  return slices.flatMap((slice) => (slice.type === 'packedTrips' ? transferablesOf(slice) : []));
 }
 
 /** A slice of stops as columns where each has the import's form; any other slice as its text. */
