@@ -1,12 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { entryCount, packedTripsRecord, PackedTripsBuilder, type PackedTrips } from './packedTrips';
+import { TripColumnsBuilder } from './recordColumns';
 import type { Trip } from './records';
+
+/** A builder given the trips as one group of columns, as the import and the restore give them. */
+function builderOf(trips: Pick<Trip, 'id' | 'routeId' | 'headsign'>[]): PackedTripsBuilder {
+  const group = new TripColumnsBuilder();
+  for (const { id, routeId, headsign } of trips) group.add(id, routeId, headsign);
+  const builder = new PackedTripsBuilder();
+  builder.addColumns(group.columns());
+  return builder;
+}
 
 /** The trips packed, as they reach the page: after a structured clone. */
 function packed(trips: Trip[]): PackedTrips {
-  const builder = new PackedTripsBuilder();
-  for (const { id, routeId, headsign } of trips) builder.add(id, routeId, headsign);
-  return structuredClone(builder.packed());
+  return structuredClone(builderOf(trips).packed());
 }
 
 // Ids that a plain record treats apart (a number, the prototype's names), and enough others that
@@ -66,10 +74,11 @@ describe('packed trips', () => {
   });
 
   it('keep a trip added again at its first place, with what came last, as a JSON object does', () => {
-    const builder = new PackedTripsBuilder();
-    builder.add('a', 'r1', 'first');
-    builder.add('b', 'r1', undefined);
-    builder.add('a', 'r2', undefined);
+    const builder = builderOf([
+      { id: 'a', routeId: 'r1', headsign: 'first' },
+      { id: 'b', routeId: 'r1', headsign: undefined },
+      { id: 'a', routeId: 'r2', headsign: undefined },
+    ]);
     const record = packedTripsRecord(builder.packed());
     expect(JSON.stringify(record)).toBe(JSON.stringify(JSON.parse('{"a":{"id":"a","routeId":"r1","headsign":"first"},"b":{"id":"b","routeId":"r1"},"a":{"id":"a","routeId":"r2"}}')));
     expect(Object.keys(record)).toEqual(['a', 'b']);

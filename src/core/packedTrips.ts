@@ -41,13 +41,7 @@ export class PackedTripsBuilder {
     return this.ids.length;
   }
 
-  add(id: string, routeId: string, headsign: string | undefined): void {
-    this.ids.push(id);
-    this.routeIds.push(this.texts.placeOf(routeId));
-    this.headsigns.push(this.texts.placeOf(headsign));
-  }
-
-  /** Adds the trips of a group read as columns. */
+  /** Adds the trips of a group read as columns (see `TripColumnsBuilder`). */
   addColumns({ ids, texts, routeIds, headsigns }: TripColumns): void {
     const places = texts.map((text) => this.texts.placeOf(text));
     for (let index = 0; index < ids.length; index++) {

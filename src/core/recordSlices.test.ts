@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Route, Stop, Trip } from './records';
 import { PackedTripsBuilder } from './packedTrips';
+import { TripColumnsBuilder } from './recordColumns';
 import { RecordAssembly, recordsPiecesOfSlices, slicesWithRecords } from './recordSlices';
 
 describe('record slices', () => {
@@ -35,8 +36,10 @@ describe('record slices', () => {
   it('take trips as text and packed, whichever comes first, and nothing of a slice that is not a JSON object', () => {
     const assembly = new RecordAssembly();
     assembly.add({ kind: 'trips', text: '{"t2":{"id":"t2","routeId":"r1"}}' });
+    const group = new TripColumnsBuilder();
+    group.add('t1', 'r1', undefined);
     const packed = new PackedTripsBuilder();
-    packed.add('t1', 'r1', undefined);
+    packed.addColumns(group.columns());
     assembly.addPackedTrips(packed.packed());
     assembly.add({ kind: 'trips', text: '{"t3":{"id":"t3","routeId":"r1"}}' });
     expect(() => assembly.add({ kind: 'trips', text: '[1]' })).toThrow('A slice of the trips is not a JSON object.');

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MessageEndpoint } from '../core/messageEndpoint';
 import { PackedTripsBuilder } from '../core/packedTrips';
+import { TripColumnsBuilder } from '../core/recordColumns';
 import { importThroughEndpoint } from './archiveImportRun';
 import type { ArchiveSource, ImportReply, ImportRequest } from './staticImportMessages';
 
@@ -26,8 +27,10 @@ describe('the page taking in the record through a worker', () => {
     const settled = vi.fn();
     void run.parsed.then(settled);
     worker.reply({ type: 'slices', slices: [{ type: 'records', kind: 'trips', text: '{"t2":{"id":"t2","routeId":"r1"}}' }] });
+    const group = new TripColumnsBuilder();
+    group.add('t1', 'r1', undefined);
     const packed = new PackedTripsBuilder();
-    packed.add('t1', 'r1', undefined);
+    packed.addColumns(group.columns());
     worker.reply({ type: 'slices', slices: [{ type: 'packedTrips', ...packed.packed() }, { type: 'records', kind: 'trips', text: '{"t3":{"id":"t3","routeId":"r1"}}' }] });
     worker.reply({ type: 'result', feed: { agencyName: 'A', stopBounds: undefined } });
     // One task waits at a time; the record is set only once the last slice is in.
